@@ -1,0 +1,35 @@
+import { createRoot } from 'react-dom/client';
+import { initPlatform } from '../../platform/init';
+import type { HarnessScenes, HarnessWindow } from './harness_types';
+
+// Test infrastructure only: mounts one scene on the stand-in server for browser tests.
+const modules = import.meta.glob<{ default: HarnessScenes }>('/src/**/*.harness.tsx');
+
+async function main(): Promise<void> {
+  const w = window as unknown as HarnessWindow;
+  const name = new URLSearchParams(location.search).get('scene') ?? '';
+  w.__harness = { ready: false, scene: name, actions: {} };
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    await initPlatform();
+    let scene = null;
+    const names: string[] = [];
+    for (const load of Object.values(modules)) {
+      const scenes = (await load()).default;
+      names.push(...Object.keys(scenes));
+      if (scenes[name]) scene = scenes[name];
+    }
+    if (!scene) {
+      root.render(<pre id="harness-index">{names.sort().join('\n')}</pre>);
+    } else {
+      w.__harness.actions = scene.actions ?? {};
+      if (scene.render) root.render(await scene.render());
+    }
+    w.__harness.ready = true;
+  } catch (e) {
+    w.__harness.error = String(e);
+    root.render(<pre id="harness-error">{String(e)}</pre>);
+  }
+}
+
+void main();

@@ -1,0 +1,44 @@
+import { cpSync } from 'node:fs';
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+
+// The shipped icons and pictures keep their own paths ("assets/svg/…"), so the bundle's
+// generated files go elsewhere and assets/ is copied over as it is.
+function copyShippedAssets(outDir: string): Plugin {
+  return {
+    name: 'copy-shipped-assets',
+    apply: 'build',
+    closeBundle() {
+      cpSync(resolve(import.meta.dirname, 'assets'), resolve(import.meta.dirname, outDir, 'assets'), {
+        recursive: true,
+      });
+    },
+  };
+}
+
+// The harness page is test infrastructure: it is only built in the "harness" mode that the
+// browser tests use, never into the production bundle.
+export default defineConfig(({ mode }) => {
+  const harness = mode === 'harness';
+  const input: Record<string, string> = { index: resolve(import.meta.dirname, 'index.html') };
+  if (harness) input.harness = resolve(import.meta.dirname, 'harness.html');
+  const outDir = harness ? (process.env.HARNESS_OUT ?? 'dist-harness') : 'dist';
+  return {
+    plugins: [react(), copyShippedAssets(outDir)],
+    publicDir: false,
+    base: './',
+    build: {
+      outDir,
+      assetsDir: 'bundle',
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: harness,
+      rollupOptions: {
+        input,
+      },
+    },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  };
+});
