@@ -1,35 +1,35 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { startServer } from './server';
 
-// Minimal stand-in: serves the built app; the catalogue and API come with the full server.
+// npm start: the built app and the sample content tree on one local port.
 const args = process.argv.slice(2);
 const arg = (name: string, fallback: string) => {
   const i = args.indexOf(`--${name}`);
-  return i >= 0 ? args[i + 1] : fallback;
-};
-const root = resolve(arg('root', 'dist'));
-const port = Number(arg('port', process.env.PORT ?? '4173'));
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
+  return i >= 0 && args[i + 1] !== undefined ? args[i + 1] : fallback;
 };
 
-createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  if (path === '/api/com.tavlune.app/index.json') {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify({ banben: '1.0.0' }));
-    return;
-  }
-  let file = normalize(join(root, path === '/' ? 'index.html' : path));
-  if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
-    file = join(root, 'index.html');
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-}).listen(port, '127.0.0.1', () => console.log(`Tavlune stand-in on http://127.0.0.1:${port}/`));
+const port = Number(arg('port', process.env.PORT ?? '4173'));
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Invalid port: ${arg('port', process.env.PORT ?? '')}`);
+  process.exit(2);
+}
+
+const root = arg('root', 'dist');
+if (!existsSync(join(root, 'index.html')))
+  console.warn(
+    `No index.html in ${root}: the app is not built there (npm run build); serving the content tree only.`,
+  );
+
+startServer({ root, port }).then(
+  (server) => {
+    console.log(`Tavlune stand-in on ${server.url}/`);
+    const stop = () => server.close().then(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  },
+  (error) => {
+    console.error('Tavlune stand-in failed to start:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,36 @@
+import type { IncomingMessage } from 'node:http';
+import type { Api } from './api';
+import { type FaultSwitch, parseRules } from './faults';
+import { json, methodNotAllowed, notFound, type Reply, readBody } from './reply';
+
+/** Whether a peer address is this machine: the control endpoint answers nobody else. */
+export const isLoopback = (address: string | undefined) =>
+  !!address && (address === '::1' || /^(?:::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address));
+
+/** The loopback-only control endpoint of the fault switch, plus a read-only view of API state. */
+export async function control(
+  req: IncomingMessage,
+  segments: string[],
+  query: URLSearchParams,
+  ctx: { faults: FaultSwitch; api: Api },
+): Promise<Reply> {
+  if (!isLoopback(req.socket.remoteAddress)) return json({ error: 'forbidden' }, 403);
+  if (segments[1] === 'state' && segments.length === 2)
+    return req.method === 'GET' ? json(ctx.api.snapshot()) : methodNotAllowed('GET');
+  if (segments[1] !== 'faults' || segments.length !== 2) return notFound();
+  if (req.method === 'GET') return json(ctx.faults.list());
+  if (req.method === 'DELETE') {
+    ctx.faults.clear(query.get('scope') ?? undefined);
+    return json(ctx.faults.list());
+  }
+  if (req.method !== 'POST') return methodNotAllowed('GET, POST, DELETE');
+  // A JSON content type cannot be sent cross-site without a preflight, which is never granted here.
+  if (!(req.headers['content-type'] ?? '').startsWith('application/json'))
+    return json({ error: 'Content-Type must be application/json' }, 415);
+  try {
+    ctx.faults.add(parseRules(JSON.parse(await readBody(req))));
+  } catch (error) {
+    return json({ error: String((error as Error).message ?? error) }, 400);
+  }
+  return json(ctx.faults.list());
+}
