@@ -1,0 +1,449 @@
+import { AdBannerManager } from '../ad_sdk/ad_banner';
+import type { AdBannerResponse } from '../ad_sdk/ad_banner_response';
+import type { ChannelMap } from '../ad_sdk/ad_channel';
+import { AdInitManger } from '../ad_sdk/ad_init';
+import { AdInterstitialManager } from '../ad_sdk/ad_interstitial';
+import { type AdInterstitialResponse, InterstitialStatus } from '../ad_sdk/ad_interstitial_response';
+import { AdListenerManager } from '../ad_sdk/ad_listener';
+import { AdNativeManager } from '../ad_sdk/ad_native';
+import type { AdNativeResponse } from '../ad_sdk/ad_native_response';
+import { type AdRewardResponse, RewardedStatus } from '../ad_sdk/ad_reward_response';
+import { AdRewardedManager } from '../ad_sdk/ad_rewarded';
+import { AdSplashManager } from '../ad_sdk/ad_splash';
+import { type AdSplashResponse, SplashStatus } from '../ad_sdk/ad_splash_response';
+import { buildSettings } from '../platform/build_settings';
+import { formatLocalDateTime } from '../platform/local_time';
+import { log } from '../platform/logger';
+import { AdConfigManager } from './ad_config_manager';
+
+const SDK_START_TIMEOUT_MS = 8_000;
+const SPLASH_PRELOAD_TIMEOUT_MS = 3_000;
+const SPLASH_SHOW_TIMEOUT_MS = 10_000;
+const SPLASH_READY_TIMEOUT_MS = 2_000;
+const REWARD_SHOW_TIMEOUT_MS = 300_000;
+const REWARD_FALLBACK_DELAY_MS = 3_000;
+const INTERSTITIAL_RELOAD_DELAY_MS = 10_000;
+
+/** A step that did not finish within its bound. */
+export class TimeoutException extends Error {
+  constructor(
+    message: string,
+    readonly durationMs: number,
+  ) {
+    super(message);
+    this.name = 'TimeoutException';
+  }
+
+  override toString(): string {
+    return `TimeoutException after ${this.durationMs} ms: ${this.message}`;
+  }
+}
+
+/**
+ * The first of the step's answer, its failure, or the time-out. A late answer or failure is
+ * dropped; the timer is cleared once the step has answered.
+ */
+function withTimeout<T>(step: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new TimeoutException(message, ms)), ms);
+  });
+  return Promise.race([step, timeout]).finally(() => clearTimeout(timer));
+}
+
+const nativeLayout = (): ChannelMap => ({
+  parent: AdNativeManager.createNativeSubViewAttribute(300, 150),
+  isAdaptiveHeight: true,
+});
+
+export type RewardCallback = (rewarded: boolean) => void;
+
+/** The app's one way to the advertising SDK: start-up, event handling and one facade per ad kind. */
+export class AdService {
+  private static _instance: AdService | null = null;
+
+  static get instance(): AdService {
+    AdService._instance ??= new AdService();
+    return AdService._instance;
+  }
+
+  /** Local time of the last interstitial close; not stored, so each run starts without one. */
+  private static _lastInterstitialTime: Date | null = null;
+
+  private _isInitialized = false;
+  private _rewardCallback: RewardCallback | null = null;
+  private _splashCloseCallback: (() => void) | null = null;
+
+  private constructor() {}
+
+  async initialize(): Promise<void> {
+    if (this._isInitialized) {
+      log.info('Ad SDK already initialized');
+      return;
+    }
+    try {
+      try {
+        await withTimeout(AdInitManger.initAdSDK(), SDK_START_TIMEOUT_MS, 'SDK初始化超时');
+      } catch (e) {
+        log.error('SDK初始化失败: ' + e);
+        throw e;
+      }
+      await AdInitManger.setLogEnabled();
+      await AdInitManger.setDataConsentSet();
+      this.setAdEventListeners();
+      this._isInitialized = true;
+      log.info('Ad SDK initialized successfully');
+    } catch (e) {
+      log.error('Failed to initialize Ad SDK: ' + e);
+      this._isInitialized = false;
+      // Events the SDK sends later must still be handled, so subscribe even after a failed start.
+      this.setAdEventListeners();
+      return;
+    }
+    try {
+      await withTimeout(this.loadSplashAd(), SPLASH_PRELOAD_TIMEOUT_MS, '开屏广告预加载超时');
+      log.info('开屏广告预加载完成');
+    } catch (e) {
+      log.warn('开屏广告加载超时或失败: ' + e);
+    }
+  }
+
+  /** Subscribes the five event listeners; `initialize` calls it once per process. */
+  setAdEventListeners(): void {
+    try {
+      const manager = AdListenerManager;
+      manager.splashEventHandler.listen((r) => this.onSplashEvent(r));
+      manager.rewardedVideoEventHandler.listen((r) => this.onRewardedEvent(r));
+      manager.interstitialEventHandler.listen((r) => this.onInterstitialEvent(r));
+      manager.bannerEventHandler.listen((r) => this.onBannerEvent(r));
+      manager.nativeEventHandler.listen((r) => this.onNativeEvent(r));
+    } catch (e) {
+      log.error('设置广告事件监听失败: ' + e);
+    }
+  }
+
+  private onSplashEvent(r: AdSplashResponse): void {
+    log.info('Splash ad event: ' + r);
+    log.info(`开屏广告事件: ${r.status}, placementID: ${r.placementID}, message: ${r.requestMessage}`);
+    if (r.status === SplashStatus.splashDidClose) this.runSplashCloseCallback();
+  }
+
+  private onRewardedEvent(r: AdRewardResponse): void {
+    log.info(`激励视频事件: ${r.status}, placementID: ${r.placementID}, message: ${r.requestMessage}`);
+    if (r.status === RewardedStatus.rewardedVideoDidRewardSuccess) {
+      log.info('[AdService] 用户完整观看激励视频，获得奖励：可以继续阅读漫画');
+      this.takeRewardCallback()?.(true);
+    } else if (r.status === RewardedStatus.rewardedVideoDidClose && this._rewardCallback) {
+      log.info('[AdService] 用户未完整观看激励视频，无法获得奖励：将退出阅读页面');
+      this.takeRewardCallback()?.(false);
+    }
+  }
+
+  private onInterstitialEvent(r: AdInterstitialResponse): void {
+    log.info(`插屏广告事件: ${r.status}, placementID: ${r.placementID}, message: ${r.requestMessage}`);
+    if (r.status === InterstitialStatus.interstitialAdDidClose) {
+      this.recordInterstitialTimestamp();
+      this.delayedPreloadInterstitialAd();
+    }
+  }
+
+  private onBannerEvent(r: AdBannerResponse): void {
+    log.info(`横幅广告事件: ${r.status}, placementID: ${r.placementID}, message: ${r.requestMessage}`);
+  }
+
+  private onNativeEvent(r: AdNativeResponse): void {
+    log.info(
+      `原生广告事件: ${r.status}, placementID: ${r.placementID}, message: ${r.requestMessage}, ` +
+        `extra: ${JSON.stringify(r.extraDic)}`,
+    );
+  }
+
+  /** Clears the pending reward callback and hands it over, so that it runs at most once. */
+  private takeRewardCallback(): RewardCallback | null {
+    const callback = this._rewardCallback;
+    this._rewardCallback = null;
+    return callback;
+  }
+
+  // ---- splash ----
+
+  async loadSplashAd(): Promise<void> {
+    try {
+      const reply = await AdSplashManager.loadSplash({ tolerateTimeout: 5000 });
+      log.info('开屏广告加载请求已发送: ' + reply);
+    } catch (e) {
+      log.error('加载广告异常 Failed to load splash ad: ' + e);
+    }
+  }
+
+  async showSplashAd(): Promise<void> {
+    try {
+      await withTimeout(AdSplashManager.showSplash(), SPLASH_SHOW_TIMEOUT_MS, '开屏广告展示超时');
+      log.info('Splash ad shown successfully');
+    } catch (e) {
+      if (e instanceof TimeoutException) log.warn('开屏广告展示超时: ' + e);
+      else log.error('Failed to show splash ad: ' + e);
+      this.runSplashCloseCallback();
+    }
+  }
+
+  private runSplashCloseCallback(): void {
+    try {
+      this._splashCloseCallback?.();
+    } catch (e) {
+      log.error('开屏广告关闭回调出错: ' + e);
+    }
+  }
+
+  setSplashAdCloseCallback(callback: (() => void) | null): void {
+    this._splashCloseCallback = callback;
+  }
+
+  async isSplashAdReady(): Promise<boolean> {
+    try {
+      return await withTimeout(
+        AdSplashManager.splashReady(),
+        SPLASH_READY_TIMEOUT_MS,
+        '开屏广告就绪查询超时',
+      );
+    } catch (e) {
+      if (!(e instanceof TimeoutException)) log.error('Error checking splash ad ready status: ' + e);
+      return false;
+    }
+  }
+
+  // ---- interstitial ----
+
+  async showInterstitialAdWithTimestamp(): Promise<void> {
+    try {
+      if (!this.shouldShowInterstitialAd()) {
+        log.info('插屏广告展示被跳过：时间间隔不足');
+        return;
+      }
+      if (!(await this.isInterstitialAdReady())) {
+        log.info('插屏广告未准备好，跳过展示');
+        await this.loadInterstitialAd();
+        return;
+      }
+      // The time is taken when the close event arrives, not here.
+      await this.showInterstitialAd();
+    } catch (e) {
+      log.error('展示插屏广告失败: ' + e);
+    }
+  }
+
+  /** Whether the configured interval has passed since the last interstitial closed. */
+  shouldShowInterstitialAd(): boolean {
+    const interval = AdConfigManager.config.chaping;
+    if (interval === 0) {
+      log.info('插屏广告展示被跳过：配置间隔为0秒');
+      return false;
+    }
+    const last = AdService._lastInterstitialTime;
+    if (!last) return true;
+    const now = new Date();
+    const elapsed = Math.trunc((now.getTime() - last.getTime()) / 1000);
+    const allowed = elapsed >= interval;
+    log.info(
+      `插屏广告时间检查: 上次时间=${formatLocalDateTime(last)}, 当前时间=${formatLocalDateTime(now)}, ` +
+        `已过${elapsed}秒, 间隔${interval}秒, 可展示=${allowed}`,
+    );
+    return allowed;
+  }
+
+  async isInterstitialAdReady(): Promise<boolean> {
+    try {
+      return await AdInterstitialManager.hasInterstitialAdReady();
+    } catch (e) {
+      log.error('Error checking interstitial ad ready status: ' + e);
+      return false;
+    }
+  }
+
+  async loadInterstitialAd(): Promise<void> {
+    try {
+      await AdInterstitialManager.loadInterstitialAd({});
+    } catch (e) {
+      log.error('Failed to load interstitial ad: ' + e);
+    }
+  }
+
+  async showInterstitialAd(): Promise<void> {
+    try {
+      await AdInterstitialManager.showInterstitialAd();
+    } catch (e) {
+      log.error('Failed to show interstitial ad: ' + e);
+    }
+  }
+
+  recordInterstitialTimestamp(): void {
+    AdService._lastInterstitialTime = new Date();
+  }
+
+  /** Loads the next interstitial 10 s from now; every call schedules its own load. */
+  delayedPreloadInterstitialAd(): void {
+    setTimeout(async () => {
+      try {
+        await this.loadInterstitialAd();
+        log.info('延迟10秒后插屏广告预加载完成');
+      } catch (e) {
+        log.error('延迟预加载插屏广告失败: ' + e);
+      }
+    }, INTERSTITIAL_RELOAD_DELAY_MS);
+  }
+
+  // ---- rewarded video ----
+
+  /**
+   * Shows a rewarded video; answers whether it was shown. `callback` learns later whether the
+   * reward was earned (true) or not (false); a newer show replaces a still pending callback.
+   */
+  async showRewardVideoAd(callback: RewardCallback): Promise<boolean> {
+    // Each show installs its own wrapper, so that its fallbacks can tell whether the pending
+    // callback is still theirs and never answer for a newer show.
+    const own: RewardCallback = (rewarded) => callback(rewarded);
+    const failOwn = () => {
+      if (this._rewardCallback === own) this.takeRewardCallback()?.(false);
+    };
+    try {
+      if (!(await this.isRewardVideoAdReady())) {
+        log.info('激励视频广告未准备就绪');
+        callback(false);
+        return false;
+      }
+      const status = await this.getRewardVideoAdStatus();
+      log.info('激励视频广告加载状态: ' + JSON.stringify(status));
+      this._rewardCallback = own;
+      await withTimeout(AdRewardedManager.showRewardedVideo(), REWARD_SHOW_TIMEOUT_MS, '激励视频展示超时');
+      return true;
+    } catch (e) {
+      if (e instanceof TimeoutException) {
+        log.warn('激励视频展示超时: ' + e);
+        setTimeout(() => {
+          if (this._rewardCallback !== own) return;
+          log.warn('超时后强制触发回调: false');
+          failOwn();
+        }, REWARD_FALLBACK_DELAY_MS);
+      } else {
+        log.error('展示激励视频广告失败: ' + e);
+        failOwn();
+      }
+      return false;
+    }
+  }
+
+  async isRewardVideoAdReady(): Promise<boolean> {
+    try {
+      return await AdRewardedManager.rewardedVideoReady();
+    } catch (e) {
+      log.error('Error checking reward video ad ready status: ' + e);
+      return false;
+    }
+  }
+
+  async loadRewardVideoAd(): Promise<void> {
+    try {
+      await AdRewardedManager.loadRewardedVideo({});
+    } catch (e) {
+      log.error('Failed to load reward video ad: ' + e);
+    }
+  }
+
+  async getRewardVideoAdStatus(): Promise<ChannelMap | null> {
+    try {
+      return await AdRewardedManager.checkRewardedVideoLoadStatus();
+    } catch (e) {
+      log.error('Error getting reward video ad status: ' + e);
+      return null;
+    }
+  }
+
+  // ---- native ----
+
+  async loadNativeAd(): Promise<void> {
+    await this.loadNative(buildSettings.ad.nativePlacementId);
+  }
+
+  /** The carousel's second loader: the backup native placement. */
+  async loadNativeAd2(): Promise<void> {
+    await this.loadNative(buildSettings.ad.nativeBannerPlacementId);
+  }
+
+  private async loadNative(placementID: string): Promise<void> {
+    try {
+      await AdNativeManager.loadNativeAd(nativeLayout(), placementID);
+    } catch (e) {
+      log.error('Failed to load native ad: ' + e);
+    }
+  }
+
+  async isNativeAdReady(): Promise<boolean> {
+    try {
+      return await AdNativeManager.nativeAdReady();
+    } catch (e) {
+      log.error('Error checking native ad ready status: ' + e);
+      return false;
+    }
+  }
+
+  async getNativeValidAds(): Promise<string | null> {
+    try {
+      return await AdNativeManager.getNativeValidAds();
+    } catch (e) {
+      log.error('Error getting native valid ads: ' + e);
+      return null;
+    }
+  }
+
+  // ---- banner ----
+
+  async loadBannerAd(): Promise<void> {
+    try {
+      await AdBannerManager.loadBannerAd({ size: AdBannerManager.createLoadBannerAdSize() });
+    } catch (e) {
+      log.error('Failed to load banner ad: ' + e);
+    }
+  }
+
+  async showBannerAd(): Promise<void> {
+    try {
+      await AdBannerManager.showAdInPosition();
+    } catch (e) {
+      log.error('Failed to show banner ad: ' + e);
+    }
+  }
+
+  async isBannerAdReady(): Promise<boolean> {
+    try {
+      return await AdBannerManager.bannerAdReady();
+    } catch (e) {
+      log.error('Error checking banner ad ready status: ' + e);
+      return false;
+    }
+  }
+
+  /** Shows the banner again after `hideBannerAd`. */
+  async afreshBannerAd(): Promise<void> {
+    try {
+      await AdBannerManager.afreshShowBannerAd();
+    } catch (e) {
+      log.error('Failed to afresh banner ad: ' + e);
+    }
+  }
+
+  async hideBannerAd(): Promise<void> {
+    try {
+      await AdBannerManager.hideBannerAd();
+    } catch (e) {
+      log.error('Failed to hide banner ad: ' + e);
+    }
+  }
+
+  async removeBannerAd(): Promise<void> {
+    try {
+      await AdBannerManager.removeBannerAd();
+    } catch (e) {
+      log.error('Failed to remove banner ad: ' + e);
+    }
+  }
+}
