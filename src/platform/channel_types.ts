@@ -29,10 +29,25 @@ export type MethodCallHandler = (method: string, args: ChannelValue) => Promise<
 export interface ChannelTransport {
   invoke(channel: string, method: string, args: ChannelValue): Promise<ChannelValue>;
   setHandler(channel: string, handler: MethodCallHandler | null): void;
+  /** Embeds a native view; transports without native views leave it out. */
+  createView?: NativeViewFactory['createView'];
 }
 
 /** Number value of an integer or a `Real`, or null for anything else. */
 export function channelNumber(value: ChannelValue | undefined): number | null {
   if (value instanceof Real) return value.value;
   return typeof value === 'number' ? value : null;
+}
+
+/** A native view shown in a page element; `dispose` removes it. */
+export interface NativeViewHandle {
+  dispose(): void;
+}
+
+/**
+ * Transports that can embed native views (the shell, the browser stand-ins) create them in a
+ * container element from the view type and its creation parameters.
+ */
+export interface NativeViewFactory {
+  createView(viewType: string, params: ChannelValue, container: HTMLElement): NativeViewHandle;
 }

@@ -1,5 +1,6 @@
 import type { AppEvents, LifecycleState } from '../platform/app_events';
 import type { ChannelTransport, ChannelValue, MethodCallHandler } from '../platform/channel_types';
+import { LruDecodedImageCache } from '../platform/decoded_image_cache';
 import type { AppPackage, Connectivity, Device, DeviceInfo, PackageInfo } from '../platform/device';
 import { installPlatform, type Platform } from '../platform/platform';
 import type {
@@ -146,6 +147,7 @@ export interface FakePlatform {
   notifications: FakeNotificationPermission;
   appEvents: FakeAppEvents;
   channels: FakeChannelTransport;
+  decodedImages: LruDecodedImageCache;
 }
 
 /** Installs a fresh fake of every interface (overrides replace single fakes) and answers them. */
@@ -163,6 +165,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     notifications: new FakeNotificationPermission(),
     appEvents: new FakeAppEvents(),
     channels: new FakeChannelTransport(),
+    decodedImages: new LruDecodedImageCache(),
   };
   installPlatform({ ...fakes, ...overrides });
   return { ...fakes, ...overrides } as FakePlatform;

@@ -1,0 +1,100 @@
+import { joinPath } from '../files';
+import { log } from '../logger';
+import { platform } from '../platform';
+import type { CacheRow, ImageCacheIndex } from './cache_index';
+
+/** Directory of the network image files under the documents directory. */
+export const DISK_CACHE_DIR = 'network_image_cache';
+export const DEFAULT_DISK_CACHE_BYTES = 200 * 1024 * 1024;
+
+export interface DiskHit {
+  row: CacheRow;
+  bytes: Uint8Array;
+}
+
+/**
+ * Files of network images in their own directory, indexed by one SQLite table. Files get
+ * generated names, so no address or key from outside ever becomes part of a path.
+ */
+export class ImageDiskCache {
+  private dir: Promise<string> | null = null;
+  private index: Promise<ImageCacheIndex> | null = null;
+
+  constructor(
+    private readonly openIndex: () => Promise<ImageCacheIndex>,
+    readonly maxBytes = DEFAULT_DISK_CACHE_BYTES,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private getIndex(): Promise<ImageCacheIndex> {
+    this.index ??= this.openIndex();
+    return this.index;
+  }
+
+  private getDir(): Promise<string> {
+    this.dir ??= (async () => {
+      const files = platform().files;
+      const dir = joinPath(await files.documentsDir(), DISK_CACHE_DIR);
+      await files.mkdirp(dir);
+      return dir;
+    })();
+    return this.dir;
+  }
+
+  /** The cached row and bytes of `key`; a row whose file is gone is dropped. */
+  async lookup(key: string): Promise<DiskHit | null> {
+    const index = await this.getIndex();
+    const row = await index.get(key);
+    if (!row) return null;
+    try {
+      const bytes = await platform().files.readFile(joinPath(await this.getDir(), row.relativePath));
+      return { row, bytes };
+    } catch (e) {
+      log.debug(`image disk cache: file of ${key} unreadable, dropping it`, e);
+      await index.remove(key);
+      return null;
+    }
+  }
+
+  touch(key: string): void {
+    void this.getIndex()
+      .then((index) => index.touch(key, this.now()))
+      .catch((e) => log.debug('image disk cache: touch failed', e));
+  }
+
+  async refresh(key: string, validTill: number, eTag: string | null): Promise<void> {
+    await (await this.getIndex()).refresh(key, validTill, eTag, this.now());
+  }
+
+  async store(
+    url: string,
+    key: string,
+    bytes: Uint8Array,
+    eTag: string | null,
+    validTill: number,
+  ): Promise<void> {
+    const files = platform().files;
+    const dir = await this.getDir();
+    const relativePath = `${crypto.randomUUID()}.img`;
+    await files.writeFile(joinPath(dir, relativePath), bytes);
+    const index = await this.getIndex();
+    const replaced = await index.put({
+      url,
+      key,
+      relativePath,
+      eTag,
+      validTill,
+      touched: this.now(),
+      length: bytes.length,
+    });
+    const doomed = await index.evictBeyond(this.maxBytes);
+    for (const name of replaced ? [replaced, ...doomed] : doomed) {
+      await files.delete(joinPath(dir, name)).catch((e) => log.debug('image disk cache: delete failed', e));
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    const name = await (await this.getIndex()).remove(key);
+    if (name) await platform().files.delete(joinPath(await this.getDir(), name));
+  }
+}

@@ -1,0 +1,71 @@
+import type { DecodedImage } from '../decoded_image_cache';
+import type { BoxSize, ImageCodec } from './image_loader';
+
+/**
+ * Scale that makes the picture cover `size` (so that a "cover" fit stays sharp), never
+ * enlarging it. One given side bounds that side only.
+ */
+export function reductionScale(width: number, height: number, size: BoxSize | undefined): number {
+  if (!size || width <= 0 || height <= 0) return 1;
+  const scales: number[] = [];
+  if (size.width && size.width > 0) scales.push(size.width / width);
+  if (size.height && size.height > 0) scales.push(size.height / height);
+  if (scales.length === 0) return 1;
+  return Math.min(1, Math.max(...scales));
+}
+
+function blobOf(bytes: Uint8Array): Blob {
+  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+}
+
+async function drawScaled(
+  bitmap: ImageBitmap,
+  width: number,
+  height: number,
+  type: string,
+  quality?: number,
+) {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2d canvas');
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(bitmap, 0, 0, width, height);
+  return canvas.convertToBlob({ type, quality });
+}
+
+function shown(blob: Blob, width: number, height: number): DecodedImage {
+  const url = URL.createObjectURL(blob);
+  return { url, width, height, release: () => URL.revokeObjectURL(url) };
+}
+
+/** Decodes bytes (any format the browser reads) into an object URL of the picture. */
+export async function decodeImageBytes(bytes: Uint8Array, size?: BoxSize): Promise<DecodedImage> {
+  const blob = blobOf(bytes);
+  const bitmap = await createImageBitmap(blob);
+  try {
+    const scale = reductionScale(bitmap.width, bitmap.height, size);
+    if (scale >= 1) return shown(blob, bitmap.width, bitmap.height);
+    const w = Math.max(1, Math.round(bitmap.width * scale));
+    const h = Math.max(1, Math.round(bitmap.height * scale));
+    return shown(await drawScaled(bitmap, w, h, 'image/png'), w, h);
+  } finally {
+    bitmap.close();
+  }
+}
+
+export const browserImageCodec: ImageCodec = {
+  decode: decodeImageBytes,
+  async shrink(bytes, size) {
+    const bitmap = await createImageBitmap(blobOf(bytes));
+    try {
+      const scale = reductionScale(bitmap.width, bitmap.height, size);
+      if (scale >= 1) return bytes;
+      const w = Math.max(1, Math.round(bitmap.width * scale));
+      const h = Math.max(1, Math.round(bitmap.height * scale));
+      const blob = await drawScaled(bitmap, w, h, 'image/webp', 0.9);
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      bitmap.close();
+    }
+  },
+};

@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type FakeNetworkImages, installFakeNetworkImages } from '../../testing/fake_network_images';
+import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
+import { HttpError } from '../http';
+import { DISK_CACHE_DIR, ImageDiskCache } from './disk_cache';
+import { NetworkImageLoader } from './image_loader';
+
+const URL_A = 'https://img.example/fengmiantu/1/1001/fengmiantu.webp';
+const DAY = 86_400_000;
+let now = 1_000_000;
+let fakes: FakePlatform;
+let images: FakeNetworkImages;
+
+const text = (b: Uint8Array) => new TextDecoder().decode(b);
+const requestsFor = (url: string) => fakes.http.requests.filter((r) => r.url === url);
+const cacheFiles = () =>
+  [...fakes.files.disk.files.keys()].filter((p) => p.startsWith(`/documents/${DISK_CACHE_DIR}/`));
+
+beforeEach(async () => {
+  now = 1_000_000;
+  fakes = installFakePlatform();
+  images = await installFakeNetworkImages({ now: () => now, maxBytes: 1000 });
+});
+
+describe('network image loader', () => {
+  it('answers a fresh disk copy without any request, also in a new session', async () => {
+    fakes.http.on(URL_A, { status: 200, body: 'cover-bytes', headers: { 'cache-control': 'max-age=60' } });
+    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('cover-bytes');
+    // A new loader over the same index and files stands for the page after a reload.
+    const disk = new ImageDiskCache(
+      async () => images.index,
+      1000,
+      () => now,
+    );
+    const loader = new NetworkImageLoader(disk, images.codec, () => now);
+    now += 59_000;
+    expect(text(await loader.bytes({ url: URL_A }))).toBe('cover-bytes');
+    expect(requestsFor(URL_A)).toHaveLength(1);
+    expect(cacheFiles()).toHaveLength(1);
+  });
+
+  it('revalidates a stale copy with its entity tag and keeps it on 304', async () => {
+    let reply: { status: number; body?: string; headers: Record<string, string> } = {
+      status: 200,
+      body: 'v1',
+      headers: { etag: '"abc"', 'cache-control': 'max-age=10' },
+    };
+    fakes.http.on(URL_A, () => reply);
+    await images.loader.bytes({ url: URL_A });
+    now += 11_000;
+    reply = { status: 304, headers: { 'cache-control': 'max-age=100' } };
+    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('v1');
+    expect(requestsFor(URL_A)[1].headers).toEqual({ 'If-None-Match': '"abc"' });
+    // The 304 renewed the expiry: the next load asks nobody.
+    now += 90_000;
+    await images.loader.bytes({ url: URL_A });
+    expect(requestsFor(URL_A)).toHaveLength(2);
+  });
+
+  it.each([
+    ['Expires in the past', { expires: new Date(0).toUTCString() }, 2],
+    ['no-cache', { 'cache-control': 'no-cache' }, 2],
+    ['no expiry given (a week)', {}, 1],
+  ])('honours %s', async (_name, headers, requests) => {
+    fakes.http.on(URL_A, { status: 200, body: 'img', headers });
+    await images.loader.bytes({ url: URL_A });
+    now += 1000;
+    await images.loader.bytes({ url: URL_A });
+    expect(requestsFor(URL_A)).toHaveLength(requests);
+  });
+
+  it('keeps nothing of a no-store response', async () => {
+    fakes.http.on(URL_A, { status: 200, body: 'img', headers: { 'cache-control': 'no-store' } });
+    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('img');
+    expect(cacheFiles()).toHaveLength(0);
+  });
+
+  it('serves a stale copy when the server cannot be reached, and fails without one', async () => {
+    fakes.http.on((r) => r.url === URL_A && fakes.http.requests.length === 1, {
+      status: 200,
+      body: 'old',
+      headers: { 'cache-control': 'max-age=1' },
+    });
+    await images.loader.bytes({ url: URL_A });
+    now += DAY;
+    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('old');
+    await expect(images.loader.bytes({ url: 'https://img.example/other.webp' })).rejects.toBeInstanceOf(
+      HttpError,
+    );
+  });
+
+  it('fails on an error status and drops a copy the server says is gone', async () => {
+    fakes.http.on(URL_A, { status: 404, body: 'not found' });
+    await expect(images.loader.bytes({ url: URL_A })).rejects.toThrow(/status 404/);
+    expect(cacheFiles()).toHaveLength(0);
+  });
+
+  it('stores a resized copy under its own key when a largest disk size is set', async () => {
+    fakes.http.on(URL_A, { status: 200, body: '0123456789', headers: { 'cache-control': 'max-age=60' } });
+    expect(text(await images.loader.bytes({ url: URL_A, maxDisk: { width: 4, height: 4 } }))).toBe('0123');
+    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('0123456789');
+    expect(requestsFor(URL_A)).toHaveLength(2);
+    expect(await images.index.get(`resized_w4_h4_${URL_A}`)).toMatchObject({ length: 4, url: URL_A });
+  });
+
+  it('shares one request between concurrent loads of one key', async () => {
+    fakes.http.on(URL_A, { status: 200, body: 'img', delayMs: 10 });
+    const [a, b] = await Promise.all([
+      images.loader.bytes({ url: URL_A }),
+      images.loader.bytes({ url: URL_A }),
+    ]);
+    expect([text(a), text(b)]).toEqual(['img', 'img']);
+    expect(requestsFor(URL_A)).toHaveLength(1);
+  });
+
+  it('evicts the least recently used files past the size bound', async () => {
+    const body = 'x'.repeat(400);
+    fakes.http.on(() => true, { status: 200, body, headers: { 'cache-control': 'max-age=600' } });
+    for (const name of ['a', 'b', 'c']) {
+      now += 1;
+      await images.loader.bytes({ url: `https://img.example/${name}` });
+    }
+    now += 1;
+    await images.loader.bytes({ url: 'https://img.example/a' });
+    await new Promise((r) => setTimeout(r, 0));
+    now += 1;
+    await images.loader.bytes({ url: 'https://img.example/d' });
+    expect(cacheFiles()).toHaveLength(2);
+    expect(await images.index.get('https://img.example/b')).toBeNull();
+    expect(await images.index.get('https://img.example/c')).toBeNull();
+    expect(await images.index.get('https://img.example/a')).not.toBeNull();
+  });
+
+  it('loads again when the file behind an index row is gone', async () => {
+    fakes.http.on(URL_A, { status: 200, body: 'img', headers: { 'cache-control': 'max-age=600' } });
+    await images.loader.bytes({ url: URL_A });
+    fakes.files.disk.files.clear();
+    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('img');
+    expect(requestsFor(URL_A)).toHaveLength(2);
+  });
+});
