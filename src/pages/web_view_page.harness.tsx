@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { DataService } from '../services/data_service';
+import type { HarnessScenes } from '../testing/harness/harness_types';
+import { NavigatorState } from '../toolkit/navigator_state';
+import { useNavigator } from '../toolkit/navigator_view';
+import { MaterialPageRoute } from '../toolkit/page_routes';
+import { ToolkitApp } from '../toolkit/toolkit_app';
+import { CustomPageRoute } from '../utils/custom_page_route';
+import { WebViewPage } from './web_view_page';
+
+const button = { display: 'block', margin: '8px 16px', padding: '10px 16px', fontSize: 14 } as const;
+
+function Home(props: { base: string }): ReactNode {
+  const navigator = useNavigator();
+  const open = (url: string, title: string) =>
+    navigator.push(new MaterialPageRoute({ builder: () => <WebViewPage url={url} title={title} /> }));
+  return (
+    <div id="web-home" style={{ padding: '16px 0' }}>
+      <button
+        id="open-policy"
+        type="button"
+        style={button}
+        onClick={() => open(props.base + '/api/yinsi.html', '隐私政策')}
+      >
+        隐私政策
+      </button>
+      <button
+        id="open-agreement"
+        type="button"
+        style={button}
+        onClick={() => open(props.base + '/api/yonghu.html', '用户协议')}
+      >
+        用户协议
+      </button>
+      <button
+        id="open-refused"
+        type="button"
+        style={button}
+        onClick={() => open('javascript:alert(1)', '无效地址')}
+      >
+        无效地址
+      </button>
+      <button
+        id="open-faded"
+        type="button"
+        style={button}
+        onClick={() => navigator.push(new CustomPageRoute(<div id="faded-page">淡入页面</div>))}
+      >
+        淡入页面
+      </button>
+    </div>
+  );
+}
+
+let navigator: NavigatorState | null = null;
+
+const scenes: HarnessScenes = {
+  web_view_page: {
+    render: async () => {
+      const config = await DataService.loadGlobalConfig();
+      const apiurl = (config?.apiurl ?? {}) as Record<string, unknown>;
+      navigator = new NavigatorState();
+      return <ToolkitApp home={<Home base={String(apiurl.txturl ?? '')} />} navigator={navigator} />;
+    },
+    actions: {
+      pressBack: () => navigator?.handleBackButton(),
+      stack: () => navigator?.routes.map((r) => r.constructor.name) ?? [],
+    },
+  },
+};
+
+export default scenes;

@@ -1,0 +1,212 @@
+import { HttpError, type HttpResponse } from '../platform/http';
+import { log } from '../platform/logger';
+import { platform } from '../platform/platform';
+import { MyHttpOverrides } from './http_overrides';
+
+/** Outcome of a text request. */
+export class NetworkResult {
+  constructor(
+    readonly success: boolean,
+    /** Body text, Base64 text of a byte body, or a cached body; null on failure. */
+    readonly data: string | null,
+    /** Failure text, or on a cached success the note why the cache answered. */
+    readonly error: string | null,
+  ) {}
+}
+
+/** Outcome of a byte request. */
+export class BinaryNetworkResult {
+  constructor(
+    readonly success: boolean,
+    readonly bytes: Uint8Array | null,
+  ) {}
+}
+
+/** One response-cache entry: the body as `fetchData` returned it and its save time in ms. */
+export class CacheData {
+  constructor(
+    readonly data: string,
+    readonly timestamp: number,
+  ) {}
+
+  static fromJson(json: unknown): CacheData {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('cache entry is not an object');
+    }
+    const { data, timestamp } = json as Record<string, unknown>;
+    if (typeof data !== 'string') throw new TypeError('cache entry "data" is not a text');
+    if (typeof timestamp !== 'number' || !Number.isInteger(timestamp)) {
+      throw new TypeError('cache entry "timestamp" is not an integer');
+    }
+    return new CacheData(data, timestamp);
+  }
+
+  toJson(): { data: string; timestamp: number } {
+    return { data: this.data, timestamp: this.timestamp };
+  }
+}
+
+const REQUEST_HEADERS = {
+  'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36',
+  Accept: '*/*',
+  'Accept-Encoding': 'gzip, deflate',
+  Connection: 'keep-alive',
+};
+/** Bounds the wait for the response head, and the silence between body bytes after it. */
+const TIMEOUT_MS = 5000;
+const CACHE_FRESH_MS = 1000;
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const lenientUtf8 = new TextDecoder('utf-8');
+
+/** Plain GET requests for JSON files and images, with a response cache in the preference store. */
+export class NetworkService {
+  static async fetchData(url: string): Promise<NetworkResult> {
+    try {
+      const response = await get(url);
+      if (response.status !== 200) {
+        return failure(`服务器错误: ${response.status} - ${lenientUtf8.decode(response.body)}`);
+      }
+      const type = (response.contentType ?? '').toLowerCase();
+      if (type.startsWith('image/') || type.startsWith('application/octet-stream')) {
+        return new NetworkResult(true, bytesToBase64(response.body), null);
+      }
+      return new NetworkResult(true, strictUtf8.decode(response.body), null);
+    } catch (e) {
+      return failure(failureText(e));
+    }
+  }
+
+  static async fetchBinaryData(url: string): Promise<BinaryNetworkResult> {
+    try {
+      const response = await get(url);
+      if (response.status === 200) return new BinaryNetworkResult(true, response.body);
+    } catch {
+      // Byte requests report only that they failed.
+    }
+    return new BinaryNetworkResult(false, null);
+  }
+
+  static async getData(
+    url: string,
+    cacheKey: string,
+    { forceRefresh = false }: { forceRefresh?: boolean } = {},
+  ): Promise<NetworkResult> {
+    const entry = await NetworkService.getCache(cacheKey);
+    if (!(await NetworkService.checkConnectivity())) {
+      if (entry) return new NetworkResult(true, entry.data, '离线模式：使用缓存数据');
+      return failure('无网络连接且无缓存数据');
+    }
+    if (!forceRefresh && entry && !NetworkService.isCacheExpired(entry)) {
+      return new NetworkResult(true, entry.data, null);
+    }
+    const fetched = await NetworkService.fetchData(url);
+    if (fetched.success && fetched.data !== null) {
+      await NetworkService.saveCache(cacheKey, fetched.data);
+      return fetched;
+    }
+    if (entry) return new NetworkResult(true, entry.data, '网络异常，使用缓存数据');
+    return fetched;
+  }
+
+  static async getCache(cacheKey: string): Promise<CacheData | null> {
+    try {
+      // Entries hold whole bodies, which the store keeps out of its synchronous mirror.
+      const text = await platform().prefs.getStringAsync(cacheKey);
+      if (text === null) return null;
+      return CacheData.fromJson(JSON.parse(text));
+    } catch (e) {
+      log.warn('获取缓存失败: ' + errorMessage(e));
+      return null;
+    }
+  }
+
+  static async saveCache(cacheKey: string, data: string): Promise<boolean> {
+    try {
+      const entry = new CacheData(data, Date.now());
+      if (await platform().prefs.setString(cacheKey, JSON.stringify(entry.toJson()))) return true;
+      log.warn('保存缓存失败: 写入存储失败 (' + cacheKey + ')');
+    } catch (e) {
+      log.warn('保存缓存失败: ' + errorMessage(e));
+    }
+    return false;
+  }
+
+  /** An entry answers on its own only within the second after it was saved. */
+  static isCacheExpired(entry: CacheData): boolean {
+    return Date.now() > entry.timestamp + CACHE_FRESH_MS;
+  }
+
+  static async checkConnectivity(): Promise<boolean> {
+    try {
+      return await platform().connectivity.isOnline();
+    } catch (e) {
+      // An unanswered query is no evidence of being offline: let the request decide.
+      log.warn('检查网络连接失败: ' + errorMessage(e));
+      return true;
+    }
+  }
+}
+
+async function get(url: string): Promise<HttpResponse> {
+  // Each call has its own connection; aborting at the end closes whatever is still open.
+  const connection = new AbortController();
+  try {
+    return await MyHttpOverrides.createHttpClient().send({
+      method: 'GET',
+      url,
+      headers: REQUEST_HEADERS,
+      headTimeoutMs: TIMEOUT_MS,
+      idleTimeoutMs: TIMEOUT_MS,
+      signal: connection.signal,
+    });
+  } finally {
+    connection.abort();
+  }
+}
+
+function failure(error: string): NetworkResult {
+  return new NetworkResult(false, null, error);
+}
+
+function failureText(e: unknown): string {
+  if (e instanceof HttpError) {
+    switch (e.kind) {
+      case 'timeout':
+        return '网络请求超时: ' + e.message;
+      case 'connection':
+        return '网络连接错误: ' + e.message;
+      case 'tls':
+        return 'SSL握手失败: ' + e.message;
+      case 'certificate':
+        return 'SSL证书错误: ' + e.message;
+    }
+  }
+  return '网络请求失败: ' + errorMessage(e);
+}
+
+function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard Base64 with padding. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let chunk = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i];
+    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    chunk += BASE64[a >> 2] + BASE64[((a & 3) << 4) | (b >> 4)];
+    chunk += i + 1 < bytes.length ? BASE64[((b & 15) << 2) | (c >> 6)] : '=';
+    chunk += i + 2 < bytes.length ? BASE64[c & 63] : '=';
+    if (chunk.length >= 8192) {
+      parts.push(chunk);
+      chunk = '';
+    }
+  }
+  parts.push(chunk);
+  return parts.join('');
+}

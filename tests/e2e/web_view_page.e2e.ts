@@ -1,0 +1,83 @@
+import { expect, type Page, test } from '@playwright/test';
+
+async function open(page: Page) {
+  await page.goto('/harness.html?scene=web_view_page');
+  await page.waitForFunction(
+    () => (window as unknown as { __harness?: { ready: boolean } }).__harness?.ready,
+  );
+  await expect(page.locator('#web-home')).toBeVisible();
+}
+
+const stack = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __harness: { actions: { stack: () => string[] } } }).__harness.actions.stack(),
+  );
+
+test('the privacy policy opens in the web page screen and the back button returns', async ({
+  page,
+  baseURL,
+}) => {
+  await open(page);
+  await page.locator('#open-policy').tap();
+  const screen = page.locator('.web-view-page');
+  await expect(screen.locator('.web-view-title')).toHaveText('隐私政策');
+  const frame = screen.locator('iframe');
+  await expect(frame).toHaveAttribute('src', new URL('/api/yinsi.html', baseURL).href);
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+  await expect(page.frameLocator('.web-view-page iframe').locator('h1')).toHaveText('隐私协议');
+  await expect(screen.getByRole('progressbar')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/web-view-page.png' });
+
+  const bar = await screen.locator('.web-view-back').boundingBox();
+  expect(bar).toMatchObject({ x: 4, y: 4, width: 48, height: 48 });
+  await screen.locator('.web-view-back').tap();
+  await expect(page.locator('.web-view-page')).toHaveCount(0);
+  await expect(page.locator('#web-home')).toBeVisible();
+  expect(await stack(page)).toHaveLength(1);
+});
+
+test('the system back closes the user agreement page', async ({ page }) => {
+  await open(page);
+  await page.locator('#open-agreement').tap();
+  await expect(page.frameLocator('.web-view-page iframe').locator('h1')).toHaveText('用户协议');
+  await page.evaluate(() =>
+    (
+      window as unknown as { __harness: { actions: { pressBack: () => unknown } } }
+    ).__harness.actions.pressBack(),
+  );
+  await expect(page.locator('.web-view-page')).toHaveCount(0);
+  await expect(page.locator('#web-home')).toBeVisible();
+});
+
+test('an address that is not http(s) loads nothing and shows the red failure bar', async ({ page }) => {
+  await open(page);
+  await page.locator('#open-refused').tap();
+  const bar = page.getByText(/^加载失败: /);
+  await expect(bar).toBeVisible();
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(244, 67, 54)');
+  await expect(page.locator('.web-view-page iframe')).toHaveCount(0);
+  await expect(page.locator('.web-view-page').getByRole('progressbar')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/web-view-page-refused.png' });
+});
+
+test('the fade route fades a screen in and out over 200 ms on the ease-in-out curve', async ({ page }) => {
+  await open(page);
+  await page.locator('#open-faded').tap();
+  const layer = page.locator('.tk-route', { has: page.locator('#faded-page') });
+  const animation = await layer.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return [s.animationName, s.animationDuration, s.animationTimingFunction];
+  });
+  expect(animation).toEqual(['tk-fade-in', '0.2s', 'ease-in-out']);
+  await expect(layer).toHaveAttribute('data-phase', 'shown');
+  await page.evaluate(() =>
+    (
+      window as unknown as { __harness: { actions: { pressBack: () => unknown } } }
+    ).__harness.actions.pressBack(),
+  );
+  await expect(layer).toHaveAttribute('data-phase', 'exiting');
+  expect(await layer.evaluate((el) => getComputedStyle(el).animationName)).toBe('tk-fade-out');
+  await expect(page.locator('#faded-page')).toHaveCount(0);
+});
