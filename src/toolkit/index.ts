@@ -1,0 +1,60 @@
+// The toolkit kernel: the retained-mode UI pieces every screen is built from.
+export { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
+export {
+  ChangeNotifier,
+  type Listenable,
+  type ValueListenable,
+  ValueNotifier,
+  type VoidCallback,
+} from './change_notifier';
+export {
+  Dialog,
+  ProgressDialog,
+  type ProgressDialogHandle,
+  Spinner,
+  showDialog,
+  showModalBottomSheet,
+  showProgressDialog,
+} from './dialogs';
+export { GlobalKey } from './global_key';
+export {
+  ListenableBuilder,
+  useListenable,
+  useValueListenable,
+  ValueListenableBuilder,
+} from './listenable_hooks';
+export { type NavigatorOptions, NavigatorState, type RoutePredicate } from './navigator_state';
+export { NavigatorView, useIsCurrentRoute, useNavigator, useRoute } from './navigator_view';
+export { FadePageRoute, type FadePageRouteOptions, MaterialPageRoute, PageRoute } from './page_routes';
+export { PageController, PageView, type PageViewProps } from './page_view';
+export { PopScope } from './pop_scope';
+export { DialogRoute, defaultBarrierColor, ModalBottomSheetRoute, PopupRoute } from './popup_routes';
+export { RefreshIndicator, type RefreshIndicatorProps, refreshTriggerDistance } from './refresh_indicator';
+export { rootNavigator } from './root_navigator';
+export { Route, type RouteSettings, type WillPopCallback, withName } from './route';
+export { ScaffoldMessengerState, type SnackBarOptions, useScaffoldMessenger } from './scaffold_messenger';
+export { ScrollController } from './scroll_controller';
+export { State, type StatefulProps, statefulWidget, useStateObject } from './state';
+export { SystemNavigator } from './system_navigator';
+export { TabBar, type TabBarProps, TabBarView } from './tab_bar';
+export { TabController } from './tab_controller';
+export {
+  argb,
+  type ColorScheme,
+  Colors,
+  type ColorValue,
+  Theme,
+  type ThemeData,
+  themeFromSeed,
+  useTheme,
+} from './theme';
+export { ToolkitApp, type ToolkitAppProps } from './toolkit_app';
+export { useAppLifecycle } from './use_app_lifecycle';
+export { VirtualList, type VirtualListProps } from './virtual_list';
+export {
+  identityTransform,
+  type Transform,
+  TransformationController,
+  ZoomView,
+  type ZoomViewProps,
+} from './zoom_view';

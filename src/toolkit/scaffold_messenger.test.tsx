@@ -1,0 +1,52 @@
+import { cleanup, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountTestApp } from './toolkit_test_app';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const shown = () => screen.queryByRole('status')?.textContent ?? null;
+
+describe('short messages', () => {
+  it.each([
+    [undefined, 4000],
+    [2000, 2000],
+  ])('with duration %s stay %i ms', async (durationMs, stays) => {
+    const app = mountTestApp(<div>home</div>);
+    await app.run(() => app.messenger.showSnackBar('已复制', { durationMs }));
+    await app.advance(stays - 1);
+    expect(shown()).toBe('已复制');
+    await app.advance(1);
+    expect(shown()).toBeNull();
+  });
+
+  it('a new message replaces the current one, and the old timer does not cut the new one short', async () => {
+    const app = mountTestApp(<div>home</div>);
+    await app.run(() => app.messenger.showSnackBar('first', { durationMs: 1000 }));
+    await app.advance(800);
+    await app.run(() => app.messenger.showSnackBar('second', { durationMs: 1000 }));
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    await app.advance(500);
+    expect(shown()).toBe('second');
+    await app.advance(500);
+    expect(shown()).toBeNull();
+  });
+
+  it('the hide function of an old message leaves a newer one alone', async () => {
+    const app = mountTestApp(<div>home</div>);
+    let hideFirst = () => {};
+    await app.run(() => {
+      hideFirst = app.messenger.showSnackBar('first');
+    });
+    await app.run(() => app.messenger.showSnackBar(<b>second</b>));
+    await app.run(() => hideFirst());
+    expect(shown()).toBe('second');
+    await app.run(() => app.messenger.hideCurrentSnackBar());
+    expect(shown()).toBeNull();
+  });
+});

@@ -1,0 +1,140 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../platform/logger';
+import { GlobalKey } from './global_key';
+import { State, statefulWidget } from './state';
+
+afterEach(cleanup);
+
+interface CounterArgs {
+  label: string;
+}
+
+const events: string[] = [];
+
+class CounterState extends State<CounterArgs> {
+  count = 0;
+  private label = '';
+  override initState(): void {
+    this.label = this.widget.label;
+    events.push(`initState mounted=${this.mounted}`);
+  }
+  override didChangeDependencies(): void {
+    events.push('didChangeDependencies');
+  }
+  override didUpdateWidget(old: CounterArgs): void {
+    events.push(`didUpdateWidget ${old.label}->${this.widget.label}`);
+  }
+  override dispose(): void {
+    events.push('dispose');
+  }
+  increment(): void {
+    this.setState(() => {
+      this.count++;
+    });
+  }
+  build() {
+    events.push(`build ${this.label}/${this.widget.label} ${this.count}`);
+    return <span data-testid="counter">{`${this.widget.label}:${this.count}`}</span>;
+  }
+}
+
+const Counter = statefulWidget<CounterArgs, CounterState>('Counter', () => new CounterState());
+
+describe('State', () => {
+  it('runs initState before the first build, then updates, rebuilds and disposes in order', () => {
+    events.length = 0;
+    const key = new GlobalKey<CounterState>();
+    const view = render(<Counter label="a" globalKey={key} />);
+    act(() => key.currentState!.increment());
+    view.rerender(<Counter label="a" globalKey={key} />);
+    view.rerender(<Counter label="b" globalKey={key} />);
+    view.unmount();
+    expect(events).toEqual([
+      'initState mounted=true',
+      'didChangeDependencies',
+      'build a/a 0',
+      'build a/a 1',
+      'build a/a 1',
+      'didUpdateWidget a->b',
+      'build a/b 1',
+      'dispose',
+    ]);
+  });
+
+  it('ignores setState after dispose with a logged warning, and exposes mounted', () => {
+    const key = new GlobalKey<CounterState>();
+    const view = render(<Counter label="x" globalKey={key} />);
+    const state = key.currentState!;
+    view.unmount();
+    const logs = captureLog();
+    let ran = false;
+    expect(() =>
+      state.setState(() => {
+        ran = true;
+      }),
+    ).not.toThrow();
+    logs.stop();
+    expect(ran).toBe(false);
+    expect(state.mounted).toBe(false);
+    expect(logs.lines.some((l) => l.level === 'warn' && l.text.includes('setState() after dispose()'))).toBe(
+      true,
+    );
+  });
+
+  it('a late async continuation that checks mounted leaves a closed screen alone', async () => {
+    let finish: () => void = () => {};
+    class LoaderState extends State<Record<string, never>> {
+      text = 'loading';
+      override initState(): void {
+        void new Promise<void>((resolve) => {
+          finish = resolve;
+        }).then(() => {
+          if (!this.mounted) return;
+          this.setState(() => {
+            this.text = 'done';
+          });
+        });
+      }
+      build() {
+        return <span>{this.text}</span>;
+      }
+    }
+    const Loader = statefulWidget('Loader', () => new LoaderState());
+    const view = render(<Loader />);
+    view.unmount();
+    await act(async () => finish());
+    expect(screen.queryByText('done')).toBeNull();
+  });
+
+  it('under StrictMode the remounted host gets a fresh state and the first one is disposed', () => {
+    events.length = 0;
+    const key = new GlobalKey<CounterState>();
+    const view = render(
+      <StrictMode>
+        <Counter label="s" globalKey={key} />
+      </StrictMode>,
+    );
+    act(() => key.currentState!.increment());
+    expect(screen.getByTestId('counter').textContent).toBe('s:1');
+    view.unmount();
+    expect(events.filter((e) => e.startsWith('initState'))).toHaveLength(
+      events.filter((e) => e === 'dispose').length,
+    );
+    expect(key.currentState).toBeNull();
+  });
+});
+
+describe('GlobalKey', () => {
+  it('holds the mounted state only while it is mounted', () => {
+    const key = new GlobalKey<CounterState>();
+    expect(key.currentState).toBeNull();
+    const view = render(<Counter label="k" globalKey={key} />);
+    expect(key.currentState).toBeInstanceOf(CounterState);
+    act(() => key.currentState!.increment());
+    expect(screen.getByTestId('counter').textContent).toBe('k:1');
+    view.unmount();
+    expect(key.currentState).toBeNull();
+  });
+});
