@@ -39,3 +39,21 @@ export interface NotificationPermission {
   /** Opens the app's system settings page (in a browser: shows how to allow notifications). */
   openSettings(): Promise<void>;
 }
+
+/**
+ * Short messages that a platform implementation shows the user where the system has no
+ * screen of its own (in a browser: how to allow notifications). The app's toolkit sets the
+ * handler that shows them; until then they are only logged.
+ */
+export type SystemMessageHandler = (text: string) => void;
+let messageHandler: SystemMessageHandler | null = null;
+
+export function setSystemMessageHandler(handler: SystemMessageHandler | null): void {
+  messageHandler = handler;
+}
+
+export function showSystemMessage(text: string): boolean {
+  if (!messageHandler) return false;
+  messageHandler(text);
+  return true;
+}

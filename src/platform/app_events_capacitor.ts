@@ -1,0 +1,31 @@
+import type { AppEvents, LifecycleState } from './app_events';
+import { HandlerSet } from './app_events_browser';
+import { log } from './logger';
+
+/** The shell: Capacitor's App plugin reports the hardware back button and pause/resume. */
+export class CapacitorAppEvents implements AppEvents {
+  private readonly back = new HandlerSet<[]>();
+  private readonly life = new HandlerSet<[LifecycleState]>();
+
+  /** Registers the native listeners once; awaited by initPlatform. */
+  async start(): Promise<void> {
+    const { App } = await import('@capacitor/app');
+    await App.addListener('backButton', () => this.back.emit());
+    await App.addListener('pause', () => this.life.emit('paused'));
+    await App.addListener('resume', () => this.life.emit('resumed'));
+  }
+
+  onBackButton(handler: () => void): () => void {
+    return this.back.add(handler);
+  }
+
+  onLifecycle(handler: (state: LifecycleState) => void): () => void {
+    return this.life.add(handler);
+  }
+
+  exitApp(): void {
+    void import('@capacitor/app')
+      .then(({ App }) => App.exitApp())
+      .catch((e) => log.error('exitApp failed:', e));
+  }
+}

@@ -1,0 +1,92 @@
+import { CapacitorHttp } from '@capacitor/core';
+import { checkRequestUrl, type HttpClient, HttpError, type HttpRequest, type HttpResponse } from './http';
+import { encodeBody, HEAD_TIMEOUT_MESSAGE, requestHeaders } from './http_fetch';
+
+type NativeResponse = { status: number; headers: Record<string, string>; data: unknown };
+
+/** The native side's failures arrive as Java exception texts. */
+export function classifyNativeError(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  if (/SocketTimeout|timed? ?out/i.test(message)) return new HttpError('timeout', message);
+  if (/CertPathValidator|SSLPeerUnverified|certificate|Trust anchor/i.test(message)) {
+    return new HttpError('certificate', message);
+  }
+  if (/SSLHandshake|SSLException|SSLProtocol/i.test(message)) return new HttpError('tls', message);
+  if (
+    /UnknownHost|ConnectException|NoRouteToHost|SocketException|Connection reset|EOFException/i.test(message)
+  ) {
+    return new HttpError('connection', message);
+  }
+  return new HttpError('other', message);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text.replace(/\s+/g, ''));
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+/**
+ * The native side answers JSON bodies already parsed and error bodies as text whatever was
+ * asked; other bodies come as Base64 because bytes are requested.
+ */
+export function nativeBody(status: number, contentType: string | null, data: unknown): Uint8Array {
+  if (data === undefined || data === null) return new Uint8Array();
+  const asText = status >= 400 || (contentType ?? '').includes('application/json');
+  if (typeof data !== 'string') return new TextEncoder().encode(JSON.stringify(data));
+  return asText ? new TextEncoder().encode(data) : base64ToBytes(data);
+}
+
+/**
+ * HTTP through the shell's native client: no CORS, and every header is sent. The native call
+ * answers only with the whole response, so the head time-out is the native client's own: its
+ * connect time-out, and its read time-out (an inactivity bound that also covers the wait for
+ * the head and the gaps in the body; `idleTimeoutMs` when given, else the head time-out). A
+ * native request cannot be cancelled from here: an abort answers at once and the late native
+ * reply is ignored.
+ */
+export class CapacitorHttpClient implements HttpClient {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const url = checkRequestUrl(request.url);
+    if (request.signal?.aborted) throw new HttpError('aborted', 'aborted');
+    const native = CapacitorHttp.request({
+      url: url.href,
+      method: request.method,
+      headers: requestHeaders(request),
+      data: request.body ? encodeBody(request.body).text : undefined,
+      responseType: 'arraybuffer',
+      connectTimeout: request.headTimeoutMs,
+      readTimeout: request.idleTimeoutMs ?? request.headTimeoutMs,
+    }) as Promise<NativeResponse>;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const onAbort = () => reject(new HttpError('aborted', 'aborted'));
+      request.signal?.addEventListener('abort', onAbort);
+      native
+        .then(
+          (r) => {
+            const headers: Record<string, string> = {};
+            for (const [k, v] of Object.entries(r.headers ?? {})) headers[k.toLowerCase()] = String(v);
+            const contentType = headers['content-type'] ?? null;
+            try {
+              resolve({
+                status: r.status,
+                contentType,
+                headers,
+                body: nativeBody(r.status, contentType, r.data),
+              });
+            } catch (e) {
+              reject(new HttpError('other', `unreadable native body: ${String(e)}`));
+            }
+          },
+          (e) => {
+            const error = classifyNativeError(e);
+            // The same text as the other clients' head time-out, for the callers' messages.
+            reject(error.kind === 'timeout' ? new HttpError('timeout', HEAD_TIMEOUT_MESSAGE) : error);
+          },
+        )
+        .finally(() => request.signal?.removeEventListener('abort', onAbort));
+    });
+  }
+}

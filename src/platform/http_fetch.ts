@@ -1,0 +1,145 @@
+import {
+  checkRequestUrl,
+  encodeForm,
+  type HttpBody,
+  type HttpClient,
+  HttpError,
+  type HttpRequest,
+  type HttpResponse,
+} from './http';
+
+/** Headers a page may not set; a plain browser drops them without a word. */
+export const BROWSER_FORBIDDEN_HEADERS = ['user-agent', 'accept-encoding', 'connection'];
+
+/** The time-out of the response head; callers prefix it with their own text. */
+export const HEAD_TIMEOUT_MESSAGE = '请求超时';
+
+export interface FetchClientOptions {
+  fetch?: typeof fetch;
+  /** Header names (lower case) that are left out of every request. */
+  dropHeaders?: string[];
+  /** Turns a failure of fetch (or of reading the body) into a kind. */
+  classify?: (error: unknown) => HttpError;
+}
+
+export function encodeBody(body: HttpBody): { text: string; contentType: string } {
+  switch (body.kind) {
+    case 'form':
+      return {
+        text: encodeForm(body.fields),
+        contentType: 'application/x-www-form-urlencoded; charset=utf-8',
+      };
+    case 'json':
+      return { text: JSON.stringify(body.value), contentType: 'application/json; charset=utf-8' };
+    case 'text':
+      return { text: body.text, contentType: body.contentType };
+  }
+}
+
+/** The request's headers with the body's content type unless the caller gave one. */
+export function requestHeaders(request: HttpRequest, drop: string[] = []): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers ?? {})) {
+    if (!drop.includes(name.toLowerCase())) headers[name] = value;
+  }
+  if (request.body && !Object.keys(headers).some((n) => n.toLowerCase() === 'content-type')) {
+    headers['Content-Type'] = encodeBody(request.body).contentType;
+  }
+  return headers;
+}
+
+/** What a browser tells apart: fetch rejects every network failure with one TypeError. */
+export function classifyBrowserError(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
+  if (error instanceof TypeError) return new HttpError('connection', error.message);
+  return new HttpError('other', error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * HTTP over fetch with an AbortController: the head time-out and the caller's signal abort
+ * the request; after the head, every chunk restarts the idle time-out.
+ */
+export class FetchHttpClient implements HttpClient {
+  private readonly fetchFn: typeof fetch;
+  private readonly drop: string[];
+  private readonly classify: (error: unknown) => HttpError;
+
+  constructor(options: FetchClientOptions = {}) {
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.drop = options.dropHeaders ?? [];
+    this.classify = options.classify ?? classifyBrowserError;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const url = checkRequestUrl(request.url);
+    if (request.signal?.aborted) throw new HttpError('aborted', 'aborted');
+    const controller = new AbortController();
+    // Why the request was aborted, so that the failure gets the right kind.
+    let reason: HttpError | null = null;
+    const abort = (why: HttpError) => {
+      reason ??= why;
+      controller.abort();
+    };
+    const onCallerAbort = () => abort(new HttpError('aborted', 'aborted'));
+    request.signal?.addEventListener('abort', onCallerAbort);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number | undefined, why: () => HttpError) => {
+      clearTimeout(timer);
+      if (ms !== undefined) timer = setTimeout(() => abort(why()), ms);
+    };
+    try {
+      arm(request.headTimeoutMs, () => new HttpError('timeout', HEAD_TIMEOUT_MESSAGE));
+      let response: Response;
+      try {
+        response = await this.fetchFn(url.href, {
+          method: request.method,
+          headers: requestHeaders(request, this.drop),
+          body: request.body ? encodeBody(request.body).text : undefined,
+          signal: controller.signal,
+          redirect: 'follow',
+        });
+      } catch (e) {
+        throw reason ?? this.classify(e);
+      }
+      const idle = request.idleTimeoutMs;
+      const idleError = () => new HttpError('timeout', `no data for ${idle} ms`);
+      arm(idle, idleError);
+      let body: Uint8Array;
+      try {
+        body = await readBody(response, () => arm(idle, idleError));
+      } catch (e) {
+        throw reason ?? this.classify(e);
+      }
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { status: response.status, contentType: response.headers.get('content-type'), headers, body };
+    } finally {
+      clearTimeout(timer);
+      request.signal?.removeEventListener('abort', onCallerAbort);
+    }
+  }
+}
+
+async function readBody(response: Response, onChunk: () => void): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onChunk();
+    chunks.push(value);
+    total += value.length;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
