@@ -283,6 +283,26 @@ describe('rewarded video', () => {
     expect(first).not.toHaveBeenCalled();
   });
 
+  it('a show call that fails after a second show has begun fails neither callback', async () => {
+    const t = await started();
+    t.replies.set(
+      'showRewardedVideo',
+      () => new Promise((_r, reject) => setTimeout(() => reject(sdkError('late')), 1_000)),
+    );
+    const first = vi.fn();
+    const second = vi.fn();
+    const firstResult = track(t.service.showRewardVideoAd(first));
+    await vi.advanceTimersByTimeAsync(0);
+    t.replies.set('showRewardedVideo', 'shown');
+    await expect(t.service.showRewardVideoAd(second)).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(firstResult).toEqual({ done: true, value: false });
+    expect(first).not.toHaveBeenCalled();
+    expect(second).not.toHaveBeenCalled();
+    await close(t);
+    expect(second).toHaveBeenCalledExactlyOnceWith(false);
+  });
+
   it('a failing show call gives the callback false at once', async () => {
     const t = await started();
     t.replies.set('showRewardedVideo', sdkError('no fill'));

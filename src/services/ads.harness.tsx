@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useEffect, useState } from 'react';
 import { AdNativeManager as AdNativeBridge } from '../ad_sdk/ad_native';
 import { PlatformNativeWidget } from '../ad_sdk/ad_platformview/ad_native_platform_widget';
 import { buildSettings } from '../platform/build_settings';
@@ -99,6 +99,27 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/**
+ * The native ad slot. The native ad view takes a fresh identity on every build, so the slot is
+ * only rebuilt when what it shows changes, not on every refresh of the scene around it.
+ */
+const NativeSlot = memo(function NativeSlot({ shown, width }: { shown: boolean; width: number }) {
+  return (
+    <div
+      id="native-slot"
+      style={{ width, height: 150, background: '#fff', borderRadius: 6, overflow: 'hidden' }}
+    >
+      {shown && (
+        <PlatformNativeWidget
+          placementID={buildSettings.ad.nativePlacementId}
+          extraMap={{ parent: AdNativeBridge.createNativeSubViewAttribute(width, 150) }}
+          isAdaptiveHeight
+        />
+      )}
+    </div>
+  );
+});
+
 function AdsScene() {
   const [, setTick] = useState(0);
   useEffect(() => {
@@ -153,18 +174,7 @@ function AdsScene() {
         </Row>
         {results.note && <Row label="Note">{results.note}</Row>}
       </section>
-      <div
-        id="native-slot"
-        style={{ width, height: 150, background: '#fff', borderRadius: 6, overflow: 'hidden' }}
-      >
-        {results.nativeShown && (
-          <PlatformNativeWidget
-            placementID={buildSettings.ad.nativePlacementId}
-            extraMap={{ parent: AdNativeBridge.createNativeSubViewAttribute(width, 150) }}
-            isAdaptiveHeight
-          />
-        )}
-      </div>
+      <NativeSlot shown={results.nativeShown} width={width} />
       <ol
         id="ad-events"
         style={{

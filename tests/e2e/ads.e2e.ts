@@ -91,6 +91,14 @@ test('the banner strip and a native ad card show and report their events', async
 
   await card.click();
   await expectLog(page, '原生广告事件: nativeAdDidClick');
+  // The card closes with its button and stays closed while the scene around it refreshes.
+  await card.getByRole('button', { name: 'Close ad' }).click();
+  await expect(card).toBeHidden();
+  await expectLog(page, '原生广告事件: nativeAdDidTapCloseButton');
+  await page.waitForTimeout(1200);
+  await expect(card).toBeHidden();
+  const shown = (await logs(page)).filter((l) => l.includes('原生广告事件: nativeAdDidShowNativeAd'));
+  expect(shown).toHaveLength(1);
   await banner.getByRole('button', { name: 'Close ad' }).click();
   await expect(banner).toHaveCount(0);
   await expectLog(page, '横幅广告事件: bannerAdTapCloseButton');
