@@ -1,0 +1,198 @@
+import { FileError, joinPath } from '../platform/files';
+import { formatLocalDateTime, parseLocalDateTime } from '../platform/local_time';
+import { log } from '../platform/logger';
+import { md5Text } from '../platform/md5';
+import { platform } from '../platform/platform';
+import { MyHttpOverrides } from '../utils/http_overrides';
+import { isGif, isJpeg, isPng, isRiffWebP } from '../utils/image_signature';
+
+const CACHE_DIR_NAME = 'image_cache';
+const FILE_SUFFIX = '.cache';
+const META_PREFIX = 'img_cache_meta_';
+const VALID_DAYS = 7;
+const DAY_MS = 86_400_000;
+const DOWNLOAD_TIMEOUT_MS = 30_000;
+const DOWNLOAD_HEADERS = { 'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36' };
+
+/** Whole days from `saved` to `now`, truncated toward zero (a future time gives 0 or less). */
+function wholeDaysSince(saved: Date, now: Date): number {
+  return Math.trunc((now.getTime() - saved.getTime()) / DAY_MS);
+}
+
+/** Raced against the download: aborts the request and fails after the time limit. */
+function withDeadline<T>(start: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new Error(`TimeoutException after ${ms} ms`));
+    }, ms);
+  });
+  return Promise.race([start(abort.signal), deadline]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Downloaded image bytes kept as files in the documents directory, one per address, for 7
+ * days, so that pages and covers read before come from the device. Each entry is a file
+ * named by the address's MD5 plus a preference holding the local time it was saved.
+ */
+export class PersistentImageCacheService {
+  private static _instance: PersistentImageCacheService | null = null;
+
+  static get instance(): PersistentImageCacheService {
+    PersistentImageCacheService._instance ??= new PersistentImageCacheService();
+    return PersistentImageCacheService._instance;
+  }
+
+  /** The cache directory; unset until `initialize` has run. */
+  _cacheDir: string | null = null;
+
+  private constructor() {}
+
+  async initialize(): Promise<void> {
+    try {
+      const files = platform().files;
+      const dir = joinPath(await files.documentsDir(), CACHE_DIR_NAME);
+      // Set before the directory is tested: a failed creation still leaves it, and later
+      // writes then fail one by one.
+      this._cacheDir = dir;
+      if (!(await files.exists(dir))) await files.mkdirp(dir);
+      log.info('持久化图片缓存服务初始化完成: ' + dir);
+      void this._cleanExpiredCache();
+    } catch (e) {
+      log.warn('持久化图片缓存服务初始化失败: ' + String(e));
+    }
+  }
+
+  async cacheImage(url: string, bytes: Uint8Array, tag: string): Promise<boolean> {
+    try {
+      const dir = await this._ensureDir();
+      log.info('图片地址1：' + url + '、' + tag);
+      // The file first: an interruption before the time is written leaves an entry never served.
+      await platform().files.writeFile(joinPath(dir, this._generateCacheFileName(url)), bytes);
+      const stored = await platform().prefs.setString(
+        this._getMetadataKey(url),
+        formatLocalDateTime(new Date()),
+      );
+      if (!stored) throw new Error('保存时间写入失败');
+      log.info('图片已缓存1: ' + url);
+      return true;
+    } catch (e) {
+      log.warn('缓存图片失败: ' + String(e));
+      return false;
+    }
+  }
+
+  async isCacheValid(url: string): Promise<boolean> {
+    try {
+      const dir = await this._ensureDir();
+      if (!(await platform().files.exists(joinPath(dir, this._generateCacheFileName(url))))) return false;
+      return this._isSavedTimeValid(url);
+    } catch (e) {
+      log.warn('检查缓存有效性失败: ' + String(e));
+      return false;
+    }
+  }
+
+  async getCachedImage(url: string): Promise<Uint8Array | null> {
+    try {
+      const dir = await this._ensureDir();
+      // The time first (a read of the preference mirror), then the read itself stands for the
+      // existence check: a missing file is a miss, at one file operation instead of two.
+      if (!this._isSavedTimeValid(url)) return null;
+      const bytes = await platform().files.readFile(joinPath(dir, this._generateCacheFileName(url)));
+      log.info('从缓存加载图片: ' + url);
+      return bytes;
+    } catch (e) {
+      if (e instanceof FileError && e.code === 'not-found') return null;
+      log.warn('从缓存获取图片失败: ' + String(e));
+      return null;
+    }
+  }
+
+  async downloadAndCacheImage(url: string): Promise<Uint8Array | null> {
+    log.info('开始下载图片: ' + url);
+    try {
+      const client = MyHttpOverrides.createHttpClient();
+      const response = await withDeadline(
+        (signal) => client.send({ method: 'GET', url, headers: DOWNLOAD_HEADERS, signal }),
+        DOWNLOAD_TIMEOUT_MS,
+      );
+      if (response.status !== 200) {
+        log.warn('图片下载失败，状态码: ' + response.status + ', URL: ' + url);
+        return null;
+      }
+      const body = response.body;
+      if (body.length === 0 || !this._isValidImageData(body)) {
+        log.warn('下载的数据不是有效图片: ' + url);
+        return null;
+      }
+      await this.cacheImage(url, body, '3');
+      log.info('图片下载并缓存成功: ' + url);
+      return body;
+    } catch (e) {
+      log.warn('下载图片异常: ' + String(e) + ', URL: ' + url);
+      return null;
+    }
+  }
+
+  _generateCacheFileName(url: string): string {
+    return md5Text(url) + FILE_SUFFIX;
+  }
+
+  _getCacheFilePath(url: string): string {
+    return joinPath(this._cacheDir ?? '', this._generateCacheFileName(url));
+  }
+
+  _getMetadataKey(url: string): string {
+    return META_PREFIX + this._generateCacheFileName(url);
+  }
+
+  /** Whether the data begins like a JPEG, PNG, standard WebP or GIF (a disguised WebP fails). */
+  _isValidImageData(bytes: Uint8Array): boolean {
+    if (bytes.length < 8) return false;
+    return isJpeg(bytes) || isPng(bytes) || isRiffWebP(bytes) || isGif(bytes);
+  }
+
+  /** Removes the entries saved 7 or more days ago; files without a time stay. */
+  async _cleanExpiredCache(): Promise<void> {
+    const dir = this._cacheDir;
+    if (dir === null) return;
+    try {
+      const now = new Date();
+      const prefs = platform().prefs;
+      let count = 0;
+      for (const key of prefs.getKeys()) {
+        if (!key.startsWith(META_PREFIX)) continue;
+        const saved = this._savedTime(key);
+        if (saved === null || wholeDaysSince(saved, now) < VALID_DAYS) continue;
+        const path = joinPath(dir, key.slice(META_PREFIX.length));
+        if (await platform().files.exists(path)) await platform().files.delete(path);
+        await prefs.remove(key);
+        count++;
+      }
+      if (count > 0) log.info('清理了 ' + count + ' 个过期缓存文件');
+    } catch (e) {
+      log.warn('清理过期缓存失败: ' + String(e));
+    }
+  }
+
+  /** Whether the entry's save time is there, parses and is fewer than 7 whole days ago. */
+  private _isSavedTimeValid(url: string): boolean {
+    const saved = this._savedTime(this._getMetadataKey(url));
+    return saved !== null && wholeDaysSince(saved, new Date()) < VALID_DAYS;
+  }
+
+  private _savedTime(key: string): Date | null {
+    const text = platform().prefs.getString(key);
+    return text === null ? null : parseLocalDateTime(text);
+  }
+
+  /** The cache directory, initialising first when no one has yet. */
+  private async _ensureDir(): Promise<string> {
+    if (this._cacheDir === null) await this.initialize();
+    if (this._cacheDir === null) throw new Error('缓存目录不可用');
+    return this._cacheDir;
+  }
+}
