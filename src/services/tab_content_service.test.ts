@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../platform/build_settings';
 import { HttpError } from '../platform/http';
+import { captureLog } from '../platform/logger';
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
 import { TabContentService } from './tab_content_service';
 
@@ -79,6 +80,43 @@ describe('loadTabContent', () => {
     expect(list).toEqual(STORED_LIST);
     expect(TabContentService.getCachedTabContent()).toEqual(STORED_LIST);
     expect(fake.prefs.getString('tab_content_persistent_推荐')).toBe(JSON.stringify(STORED_LIST));
+  });
+});
+
+describe('background refresh of a stored copy', () => {
+  it.each<[string, (() => number | null) | null, boolean]>([
+    ['still has its time', null, false],
+    ['lost its time in between', () => null, true],
+    [
+      'has a time that cannot be read',
+      () => {
+        throw new Error('broken');
+      },
+      true,
+    ],
+  ])('a served copy that %s is refreshed by a forced request: %s', async (_name, secondRead, refreshed) => {
+    storeCopy('推荐', STORED_LIST, 60_000);
+    // A fresh response-cache entry that only a forced request goes past.
+    fake.prefs.values.set('tab_content_推荐', {
+      type: 'string',
+      value: JSON.stringify({ data: '[{"mokuaiming":"response cache"}]', timestamp: T0 }),
+    });
+    fake.http.on(RECOMMENDED_URL, { body: JSON.stringify(FRESH_LIST) });
+    if (secondRead) {
+      const read = fake.prefs.getInt.bind(fake.prefs);
+      vi.spyOn(fake.prefs, 'getInt').mockImplementationOnce(read).mockImplementationOnce(secondRead);
+    }
+    const logs = captureLog();
+
+    expect(await TabContentService.loadTabContent('推荐', CONFIG)).toEqual(STORED_LIST);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(fake.http.requests).toHaveLength(refreshed ? 1 : 0);
+    expect(TabContentService.getCachedTabContent()).toEqual(refreshed ? FRESH_LIST : STORED_LIST);
+    expect(fake.prefs.getString('tab_content_persistent_推荐')).toBe(
+      JSON.stringify(refreshed ? FRESH_LIST : STORED_LIST),
+    );
+    expect(logs.texts().includes('TabContentService: 后台更新缓存成功: 推荐')).toBe(refreshed);
   });
 });
 
