@@ -1,0 +1,76 @@
+import type { BoxReader } from '../box/box_reader';
+import type { BoxWriter } from '../box/box_writer';
+import type { TypeAdapter } from '../box/type_adapter';
+import { Manga, type MangaFields } from './manga';
+
+const FIELD_COUNT = 13;
+
+type Kind = 'integer' | 'text' | 'bool';
+/** Field index → field and the kind its value must have; 0 and 1 are required. */
+const FIELDS: [keyof MangaFields, Kind][] = [
+  ['manhuaid', 'integer'],
+  ['manhuaming', 'text'],
+  ['fengmiantu', 'text'],
+  ['author', 'text'],
+  ['lastRecordTime', 'integer'],
+  ['lastChapterId', 'integer'],
+  ['lastChapterName', 'text'],
+  ['useImageUrlsMode', 'bool'],
+  ['zhuangtai', 'text'],
+  ['description', 'text'],
+  ['updatedtime', 'text'],
+  ['fenlei', 'text'],
+  ['newchapter', 'text'],
+];
+
+function hasKind(value: unknown, kind: Kind): boolean {
+  if (kind === 'integer') return Number.isInteger(value);
+  if (kind === 'text') return typeof value === 'string';
+  return typeof value === 'boolean';
+}
+
+/** The box encoding of `Manga`: type id 0, so stored records carry value code 32. */
+export class MangaAdapter implements TypeAdapter<Manga> {
+  readonly typeId = 0;
+
+  handles(value: unknown): value is Manga {
+    return value instanceof Manga;
+  }
+
+  write(writer: BoxWriter, record: Manga): void {
+    writer.writeByte(FIELD_COUNT);
+    FIELDS.forEach(([field], index) => {
+      let value = record[field];
+      // Cover and author are never stored as null.
+      if (field === 'fengmiantu') value ??= '';
+      if (field === 'author') value ??= '佚名';
+      writer.writeByte(index);
+      writer.writeValue(value);
+    });
+  }
+
+  read(reader: BoxReader): Manga {
+    const count = reader.readByte();
+    // A later pair with the same index replaces an earlier one; unknown indexes are ignored.
+    const byIndex: unknown[] = new Array(FIELD_COUNT).fill(null);
+    for (let i = 0; i < count; i++) {
+      const index = reader.readByte();
+      const value = reader.readValue();
+      if (index < FIELD_COUNT) byIndex[index] = value;
+    }
+    const fields: Record<string, unknown> = {};
+    for (let index = 0; index < FIELD_COUNT; index++) {
+      const [field, kind] = FIELDS[index];
+      const value = byIndex[index];
+      // Reading sets no defaults: a missing optional field is none, a missing required one fails.
+      if (value === null && index > 1) continue;
+      if (!hasKind(value, kind)) {
+        throw new TypeError(
+          `comic record field ${index} (${field}) is not ${kind === 'integer' ? 'an' : 'a'} ${kind}`,
+        );
+      }
+      fields[field] = value;
+    }
+    return new Manga(fields as unknown as MangaFields);
+  }
+}
