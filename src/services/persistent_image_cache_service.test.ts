@@ -115,6 +115,8 @@ describe('PersistentImageCacheService start-up clean-up', () => {
     await fakes.files.delete(fileOf('https://img.example/old-gone.jpeg'));
     vi.setSystemTime(START.getTime() + DAY);
     await service.cacheImage('https://img.example/fresh.jpeg', JPEG, '1');
+    await service.cacheImage('https://img.example/fresh-gone.jpeg', JPEG, '1');
+    await fakes.files.delete(fileOf('https://img.example/fresh-gone.jpeg'));
     await fakes.files.writeFile(fileOf('https://img.example/untimed.jpeg'), JPEG);
     await fakes.prefs.setString(metaOf('https://img.example/garbled.jpeg'), 'not a time');
     await fakes.prefs.setString('search_history_img', 'kept');
@@ -130,6 +132,9 @@ describe('PersistentImageCacheService start-up clean-up', () => {
     expect(fakes.prefs.containsKey(metaOf('https://img.example/old.jpeg'))).toBe(false);
     expect(fakes.prefs.containsKey(metaOf('https://img.example/old-gone.jpeg'))).toBe(false);
     expect(await service.getCachedImage('https://img.example/fresh.jpeg')).toEqual(JPEG);
+    // A file deleted by hand keeps its time until that expires.
+    expect(fakes.prefs.containsKey(metaOf('https://img.example/fresh-gone.jpeg'))).toBe(true);
+    expect(await service.getCachedImage('https://img.example/fresh-gone.jpeg')).toBeNull();
     expect(fakes.files.disk.files.has(fileOf('https://img.example/untimed.jpeg'))).toBe(true);
     expect(fakes.prefs.containsKey(metaOf('https://img.example/garbled.jpeg'))).toBe(true);
     expect(fakes.prefs.containsKey('search_history_img')).toBe(true);

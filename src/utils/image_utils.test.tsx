@@ -144,6 +144,19 @@ describe('ImageUtils network image views', () => {
     expect(await ImageCachePreloadService.instance.checkImageCacheStatus(url)).toBe(true);
   });
 
+  it('leaves nothing behind when a copy fails, so the next showing tries again', async () => {
+    const url = 'https://img.example/missing.jpeg';
+    fakes.http.on(url, { status: 404, body: 'missing' });
+    const logs = captureLog();
+    await utils._cacheOriginalImageData(url);
+    await utils._cacheOriginalImageData(url);
+    logs.stop();
+    expect(logs.texts().filter((t) => t === '原始图片数据缓存失败：' + url)).toHaveLength(2);
+    expect(fakes.http.requests).toHaveLength(2);
+    expect(ImageUtils._cachingUrls.size).toBe(0);
+    expect(await PersistentImageCacheService.instance.isCacheValid(url)).toBe(false);
+  });
+
   it('skips the copy while the persistent entry is valid', async () => {
     const url = 'https://img.example/b.jpeg';
     await PersistentImageCacheService.instance.cacheImage(url, JPEG, '1');

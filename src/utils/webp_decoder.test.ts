@@ -40,6 +40,15 @@ describe('WebPDecoder.decodeWebP', () => {
     expect(same(input, before)).toBe(true);
   });
 
+  it('repairs into memory of its own when given a Node Buffer, whose slice would share the input', () => {
+    const input = Buffer.from(disguised(64));
+    const before = Buffer.from(input);
+    const out = WebPDecoder.decodeWebP(input)!;
+    expect([...out.subarray(0, 4)]).toEqual(RIFF);
+    expect(out.buffer).not.toBe(input.buffer);
+    expect(input.equals(before)).toBe(true);
+  });
+
   it('rewrites only bytes 0 to 7 when "WEBP" is first found at offset 20 in other data', () => {
     const input = data(64, [0, ascii('ABCDEFGH')], [20, WEBP]);
     const out = WebPDecoder.decodeWebP(input)!;

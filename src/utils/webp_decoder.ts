@@ -32,7 +32,9 @@ export class WebPDecoder {
     if ((isJpeg(bytes) || isPng(bytes) || isGif(bytes)) && !hasWebPMarkAt8(bytes)) return bytes;
     if (!WebPDecoder._containsWebP(bytes) || startsWithRiff(bytes)) return bytes;
     log.info('检测到伪装WebP图片，正在修复文件头...');
-    const repaired = bytes.slice();
+    // A buffer of its own: `slice` of a Node Buffer would be a view sharing the input's memory.
+    const repaired = new Uint8Array(n);
+    repaired.set(bytes);
     repaired.set(RIFF_HEADER, 0);
     const size = n - 8;
     repaired[4] = size & 0xff;
