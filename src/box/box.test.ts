@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FileError } from '../platform/files';
 import { captureLog } from '../platform/logger';
 import { installPlatform } from '../platform/platform';
-import { FakeFileSystem } from '../testing/fake_files';
+import { FakeDisk, FakeFileSystem } from '../testing/fake_files';
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
 import type { Box } from './box';
 import { BoxLockedError } from './box_errors';
@@ -230,6 +230,43 @@ describe('compaction', () => {
     expect(fake.files.disk.files.has('/documents/b.compacting')).toBe(false);
     expect((await reopened(box)).get(1)).toBe('v62');
   });
+
+  it.each([
+    ['moves it in at once', 1],
+    ['moves it in with the next write', 2],
+  ])(
+    'whose rename removes the box file and fails keeps the compaction file and %s',
+    async (_name, failures) => {
+      const box = await open();
+      for (let k = 0; k < 3; k++) await box.put(k, 'a');
+      for (let i = 0; i < 60; i++) await box.put(0, `r${i}`);
+      let left = failures;
+      fake.files.beforeOperation = (op) => {
+        if (op !== 'rename' || left === 0) return;
+        left--;
+        fake.files.disk.files.delete(FILE);
+        throw new FileError('io', 'moved half-way');
+      };
+      await expect(box.put(1, 'b')).resolves.toBeUndefined();
+      const expected = { 0: 'r59', 1: 'b', 2: 'a' };
+      const crashed = new FakeDisk();
+      crashed.restore(fake.files.disk.snapshot());
+      installPlatform({ files: new FakeFileSystem(crashed) });
+      const afterCrash = await open();
+      expect(Object.fromEntries(afterCrash.keys().map((k) => [k, afterCrash.get(k)]))).toEqual(expected);
+      installPlatform({ files: fake.files });
+      await box.put(3, 'c');
+      expect(left).toBe(0);
+      expect(fake.files.disk.files.has('/documents/b.compacting')).toBe(false);
+      expect(fileBytes()).toEqual([
+        ...textFrame(2, 'a'),
+        ...textFrame(0, 'r59'),
+        ...textFrame(1, 'b'),
+        ...textFrame(3, 'c'),
+      ]);
+      expect((await reopened(box)).values()).toEqual(['r59', 'b', 'a', 'c']);
+    },
+  );
 
   it.each([
     [406, true],

@@ -43,6 +43,8 @@ export class Box {
   private compacting = false;
   /** A failed write may have left bytes past the write position; cut them before the next. */
   private tailDirty = false;
+  /** A finished compaction file that a failed rename left in place of a removed box file. */
+  private unpromoted: { live: BoxEntry[]; offsets: number[] } | null = null;
   private closed = false;
   /** Frames passed over at opening because they could not be decoded. */
   readonly passedOverFrames: number;
@@ -57,7 +59,8 @@ export class Box {
     private readonly onClosed: () => void,
   ) {
     this.inFile = replayed.entries;
-    this.deleted = replayed.deleted;
+    // Frames passed over are dead weight in the file like replaced ones: compaction drops them.
+    this.deleted = replayed.deleted + replayed.passedOver;
     this.writePosition = replayed.end;
     this.passedOverFrames = replayed.passedOver;
     this.rebuildVisible();
@@ -131,6 +134,7 @@ export class Box {
     return this.change(
       { kind: 'clear' },
       async () => {
+        await this.finishPromotion();
         await this.files.truncate(this.paths.box, 0);
         this.inFile.clear();
         this.writePosition = 0;
@@ -198,6 +202,7 @@ export class Box {
   }
 
   private async append(bytes: Uint8Array): Promise<void> {
+    await this.finishPromotion();
     if (this.tailDirty) {
       await this.files.truncate(this.paths.box, this.writePosition);
       this.tailDirty = false;
@@ -264,24 +269,49 @@ export class Box {
   }
 
   private async runCompaction(): Promise<void> {
+    await this.finishPromotion();
     if (this.deleted === 0 || this.compacting) return;
     this.compacting = true;
     try {
       const live = [...this.inFile.values()].sort((a, b) => a.offset - b.offset);
       const offsets = await this.copyFrames(live);
-      await this.files.rename(this.paths.compaction, this.paths.box);
-      live.forEach((entry, i) => {
-        entry.offset = offsets[i];
-      });
-      this.writePosition = live.length ? offsets[live.length - 1] + live[live.length - 1].length : 0;
-      this.deleted = 0;
-      this.tailDirty = false;
+      try {
+        await this.files.rename(this.paths.compaction, this.paths.box);
+      } catch (e) {
+        // A rename that failed half-way may have removed the box file: then the compaction
+        // file alone holds the box and must stay (the next opening promotes it too).
+        if (!(await this.files.exists(this.paths.box).catch(() => false))) {
+          this.unpromoted = { live, offsets };
+          await this.finishPromotion();
+          return;
+        }
+        throw e;
+      }
+      this.adoptCompaction(live, offsets);
     } catch (e) {
-      await this.files.delete(this.paths.compaction).catch(() => undefined);
+      if (!this.unpromoted) await this.files.delete(this.paths.compaction).catch(() => undefined);
       throw e;
     } finally {
       this.compacting = false;
     }
+  }
+
+  /** Moves a compaction file whose rename failed half-way into place; until then no write may go to the file. */
+  private async finishPromotion(): Promise<void> {
+    if (!this.unpromoted) return;
+    const { live, offsets } = this.unpromoted;
+    await this.files.rename(this.paths.compaction, this.paths.box);
+    this.unpromoted = null;
+    this.adoptCompaction(live, offsets);
+  }
+
+  private adoptCompaction(live: BoxEntry[], offsets: number[]): void {
+    live.forEach((entry, i) => {
+      entry.offset = offsets[i];
+    });
+    this.writePosition = live.length ? offsets[live.length - 1] + live[live.length - 1].length : 0;
+    this.deleted = 0;
+    this.tailDirty = false;
   }
 
   /** Copies the frames into the compaction file back to back; answers their new offsets. */

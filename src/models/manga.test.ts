@@ -123,6 +123,22 @@ describe('box encoding', () => {
     expect((await openBox()).get(1)).toEqual(full);
   });
 
+  it.each<[string, Partial<ConstructorParameters<typeof Manga>[0]>]>([
+    ['a chapter id NaN', { lastChapterId: Number.NaN }],
+    ['a fractional record time', { lastRecordTime: 1.5 }],
+    ['a number as name', { manhuaming: 5 as unknown as string }],
+    ['a text as image-list flag', { useImageUrlsMode: 'yes' as unknown as boolean }],
+  ])('refuses to store a record with %s, which could not be read back', async (_name, bad) => {
+    const box = await openBox();
+    await box.put(1, new Manga({ manhuaid: 1, manhuaming: 'A' }));
+    const before = [...fake.files.disk.files.get(FILE)!];
+    await expect(box.put(2, new Manga({ manhuaid: 2, manhuaming: 'B', ...bad }))).rejects.toThrow(TypeError);
+    expect(box.containsKey(2)).toBe(false);
+    expect([...fake.files.disk.files.get(FILE)!]).toEqual(before);
+    await box.close();
+    expect((await openBox()).keys()).toEqual([1]);
+  });
+
   const pair = (index: number, value: number[]) => [index, ...value];
   const textValue = (t: string) => [4, ...u32(utf8(t).length), ...utf8(t)];
   const record = (...pairs: number[][]) => [32, pairs.length, ...pairs.flat()];

@@ -29,6 +29,13 @@ function hasKind(value: unknown, kind: Kind): boolean {
   return typeof value === 'boolean';
 }
 
+function mustHaveKind(value: unknown, kind: Kind, index: number, field: string): void {
+  if (hasKind(value, kind)) return;
+  throw new TypeError(
+    `comic record field ${index} (${field}) is not ${kind === 'integer' ? 'an' : 'a'} ${kind}`,
+  );
+}
+
 /** The box encoding of `Manga`: type id 0, so stored records carry value code 32. */
 export class MangaAdapter implements TypeAdapter<Manga> {
   readonly typeId = 0;
@@ -37,13 +44,21 @@ export class MangaAdapter implements TypeAdapter<Manga> {
     return value instanceof Manga;
   }
 
+  /**
+   * Refuses (TypeError) a record that `read` would refuse, such as a chapter id NaN or 1.5:
+   * such a frame would keep its box from opening, so it never reaches the file.
+   */
   write(writer: BoxWriter, record: Manga): void {
-    writer.writeByte(FIELD_COUNT);
-    FIELDS.forEach(([field], index) => {
-      let value = record[field];
+    const values = FIELDS.map(([field, kind], index) => {
+      let value: unknown = record[field];
       // Cover and author are never stored as null.
       if (field === 'fengmiantu') value ??= '';
       if (field === 'author') value ??= '佚名';
+      if (!(value === null && index > 1)) mustHaveKind(value, kind, index, field);
+      return value;
+    });
+    writer.writeByte(FIELD_COUNT);
+    values.forEach((value, index) => {
       writer.writeByte(index);
       writer.writeValue(value);
     });
@@ -64,11 +79,7 @@ export class MangaAdapter implements TypeAdapter<Manga> {
       const value = byIndex[index];
       // Reading sets no defaults: a missing optional field is none, a missing required one fails.
       if (value === null && index > 1) continue;
-      if (!hasKind(value, kind)) {
-        throw new TypeError(
-          `comic record field ${index} (${field}) is not ${kind === 'integer' ? 'an' : 'a'} ${kind}`,
-        );
-      }
+      mustHaveKind(value, kind, index, field);
       fields[field] = value;
     }
     return new Manga(fields as unknown as MangaFields);

@@ -94,8 +94,27 @@ describe('init', () => {
     expect(ids(service.getAllFavorites())).toEqual([1, 3]);
     expect(disk.files.get('/documents/shoucang.unreadable-2')).toEqual(file);
     expect(disk.files.get('/documents/shoucang.unreadable-1')).toEqual(Uint8Array.from([1]));
-    expect(disk.files.get(FAVORITES)).toEqual(file);
     expect(logs.texts().some((t) => t.includes('shoucang.unreadable-2'))).toBe(true);
+    // The box file now holds the good records only: the next start sets nothing aside again.
+    expect(disk.files.get(FAVORITES)).toEqual(Uint8Array.from([...record(1), ...record(3)]));
+    const next = new FakeDisk();
+    next.restore(disk.snapshot());
+    expect(ids((await started(next)).getAllFavorites())).toEqual([1, 3]);
+    expect(next.files.has('/documents/shoucang.unreadable-3')).toBe(false);
+  });
+
+  it('keeps the box usable when the clean-up after setting a file aside fails', async () => {
+    const disk = new FakeDisk();
+    disk.files.set(FAVORITES, Uint8Array.from(rawFrame(intKey(2), [99])));
+    const service = restart(disk);
+    fake.files.beforeOperation = (op, path) => {
+      if (op === 'createFile' && path.endsWith('.compacting')) throw new FileError('io', 'disk full');
+    };
+    await service.init();
+    fake.files.beforeOperation = null;
+    await service.addFavorite(comic(5));
+    expect(ids(service.getAllFavorites())).toEqual([5]);
+    expect(disk.files.has('/documents/shoucang.unreadable-1')).toBe(true);
   });
 });
 

@@ -98,6 +98,9 @@ export class MangaService {
         `⚠️ 本地数据 "${name}" 含无法读取的记录 (${e.message})；原文件已另存为 ${copy}，` +
           `跳过 ${box.passedOverFrames} 条后打开，保留 ${box.length} 条`,
       );
+      // The copy keeps the undecodable frames; without them in the box file the next start
+      // opens normally instead of setting another whole copy aside.
+      await box.compact().catch((err: unknown) => log.warn(`⚠️ 本地数据 "${name}" 整理失败: `, err));
       return box;
     }
   }
