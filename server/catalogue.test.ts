@@ -32,6 +32,20 @@ describe('sample catalogue', () => {
     );
   });
 
+  it('writes chapter ids as numbers and, in every chapter mode, also as decimal text', () => {
+    const idTypes = new Map<string, Set<string>>();
+    for (const comic of COMICS) {
+      const chapters = comicInfo(ORIGIN, comic).chapter as Record<string, unknown>[];
+      const detail = chapterDetail(ORIGIN, comic, 0);
+      expect(typeof detail.chapterid).toBe(typeof chapters[0].chapterid);
+      expect(String(detail.chapterid)).toBe(String(chapters[0].chapterid));
+      const types = idTypes.get(comic.mode) ?? new Set<string>();
+      for (const c of chapters) types.add(typeof c.chapterid);
+      idTypes.set(comic.mode, types);
+    }
+    for (const types of idTypes.values()) expect(types).toEqual(new Set(['number', 'string']));
+  });
+
   it('is the same on every load of the module', async () => {
     const before = COMICS.map((c) => comicInfo(ORIGIN, c));
     vi.resetModules();

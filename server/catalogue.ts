@@ -17,7 +17,12 @@ export interface Comic {
   mode: ChapterMode;
   /** Image counts of the chapters, first chapter first. */
   pages: number[];
-  /** Cover path as the summaries give it (some with a leading "/", which clients must cope with). */
+  /** Whether its files write "chapterid" as decimal text, as some operators do, instead of a number. */
+  textChapterIds: boolean;
+  /**
+   * Cover path as the summaries give it (some with a leading "/", which clients must cope with;
+   * some naming "cover.jpeg" beside the "fengmiantu.webp" that every comic has).
+   */
   coverPath: string;
 }
 
@@ -125,7 +130,10 @@ function build(): Comic[] {
     const first = CATEGORIES[i % CATEGORIES.length].name;
     const second = CATEGORIES[(i * 3 + 1) % CATEGORIES.length].name;
     const day = 1 + (i % 28);
-    const cover = `fengmiantu/${Math.floor(id / 1000)}/${id}/fengmiantu.webp`;
+    // Most summaries name the cover the bookshelf grid builds itself; some name another file,
+    // so a client that takes the wrong one of the two shows an error picture.
+    const file = i % 7 === 3 ? 'cover.jpeg' : 'fengmiantu.webp';
+    const cover = `fengmiantu/${Math.floor(id / 1000)}/${id}/${file}`;
     comics.push({
       id,
       name: comicName(i),
@@ -136,6 +144,8 @@ function build(): Comic[] {
       categories: first === second ? [first] : [first, second],
       mode: MODES[i % MODES.length],
       pages,
+      // Every ninth comic from the third on: one in each chapter mode.
+      textChapterIds: i % 9 === 2,
       coverPath: i % 5 === 4 ? `/${cover}` : cover,
     });
   }
@@ -203,7 +213,7 @@ function chapterEntry(origin: string, comic: Comic, index: number): Record<strin
   const id = chapterId(comic, index);
   const time = `2026-${String(1 + (index % 12)).padStart(2, '0')}-${String(1 + (index % 28)).padStart(2, '0')} 08:${String(index % 60).padStart(2, '0')}:00`;
   const entry: Record<string, unknown> = {
-    chapterid: id,
+    chapterid: comic.textChapterIds ? String(id) : id,
     chaptername: chapterName(index),
     geshu: comic.pages[index],
     createdtime: time,
@@ -250,8 +260,9 @@ export function comicInfo(origin: string, comic: Comic): Record<string, unknown>
 
 /** The chapter detail file "<chapter id>.json". */
 export function chapterDetail(origin: string, comic: Comic, index: number): Record<string, unknown> {
+  const id = chapterId(comic, index);
   const detail: Record<string, unknown> = {
-    chapterid: chapterId(comic, index),
+    chapterid: comic.textChapterIds ? String(id) : id,
     chaptername: chapterName(index),
     geshu: comic.pages[index],
   };

@@ -20,7 +20,8 @@ interface ImageRequest {
 
 /**
  * Resolves an image path to what it shows, or null when no such image exists. Paths:
- * fengmiantu/<div>/<id>/fengmiantu.webp, lunbotu/<div>/<id>/lunbotu.jpeg and
+ * fengmiantu/<div>/<id>/fengmiantu.webp (and cover.jpeg where the summaries name it),
+ * lunbotu/<div>/<id>/lunbotu.jpeg and
  * tu/<div>/<id>/<chapter id>/<page>.(jpeg|webp).
  */
 export function parseImagePath(segments: string[]): ImageRequest | null {
@@ -30,6 +31,9 @@ export function parseImagePath(segments: string[]): ImageRequest | null {
   if (!comic || folder !== String(div(id))) return null;
   if (root === 'fengmiantu' && segments.length === 4 && segments[3] === 'fengmiantu.webp')
     return { kind: 'cover', comic, format: 'webp' };
+  // The second cover file exists only where the comic's summaries name it.
+  if (root === 'fengmiantu' && segments.length === 4 && segments[3] === 'cover.jpeg')
+    return comic.coverPath.endsWith('/cover.jpeg') ? { kind: 'cover', comic, format: 'jpeg' } : null;
   if (root === 'lunbotu' && segments.length === 4 && segments[3] === 'lunbotu.jpeg')
     return { kind: 'banner', comic, format: 'jpeg' };
   if (root !== 'tu' || segments.length !== 5) return null;

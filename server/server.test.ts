@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { COMICS, chapterId } from './catalogue';
+import { COMICS, type Comic, chapterId } from './catalogue';
 import { type RunningServer, startServer } from './server';
 
 let server: RunningServer;
@@ -96,6 +96,24 @@ describe('content tree', () => {
   });
 
   it.each([
+    ['names the bookshelf path', (c: Comic) => /^fengmiantu\/.*\.webp$/.test(c.coverPath)],
+    ['names it with a leading slash', (c: Comic) => c.coverPath.startsWith('/')],
+    ['names another file', (c: Comic) => c.coverPath.endsWith('/cover.jpeg')],
+  ])("serves the bookshelf's cover and the summary's own when the summary %s", async (_, pick) => {
+    const comic = COMICS.find(pick)!;
+    const formatAt = async (path: string) => {
+      const res = await fetch(base + path);
+      expect(res.status).toBe(200);
+      return (await sharp(Buffer.from(await res.arrayBuffer())).metadata()).format;
+    };
+    const grid = `/fengmiantu/${Math.floor(comic.id / 1000)}/${comic.id}/fengmiantu.webp`;
+    expect(await formatAt(grid)).toBe('webp');
+    const own = '/' + comic.coverPath.replace(/^\//, '');
+    expect(await formatAt(own)).toBe(own.endsWith('.jpeg') ? 'jpeg' : 'webp');
+  });
+
+  it.each([
+    ['a cover file its summaries do not name', '/fengmiantu/0/1/cover.jpeg'],
     ['a missing comic', '/manhuainfo/0/2/info.json'],
     ['a comic in the wrong folder', '/manhuainfo/1/42/info.json'],
     ['a page past the chapter end', `/tu/0/1/${chapterId(COMICS[0], 0)}/999.jpeg`],
@@ -194,6 +212,16 @@ describe('api', () => {
     expect((await send({ fenlei: 1, biaoshifu: 'dev-a', fankui: ' 太好看了 ' })).status).toBe(200);
     expect((await send({ fenlei: 1, biaoshifu: 'dev-a', fankui: '   ' })).status).toBe(400);
     expect(server.api.feedback.at(-1)?.fankui).toBe('太好看了');
+  });
+
+  it('counts views per comic and refuses a view without a comic id', async () => {
+    const view = (mid: string) => fetch(`${base}/huiyuan/tongjimanhua?mid=${mid}`);
+    const before = server.api.views.get(42) ?? 0;
+    expect((await view('42')).status).toBe(200);
+    expect((await view('42')).status).toBe(200);
+    expect(server.api.views.get(42)).toBe(before + 2);
+    expect((await view('')).status).toBe(400);
+    expect((await fetch(`${base}/huiyuan/tongjimanhua?mid=42`, { method: 'POST' })).status).toBe(405);
   });
 
   it('searches by keyword and answers the CORS preflight', async () => {
