@@ -2,6 +2,7 @@ import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { resolveConfigHost } from './src/platform/build_settings';
 
 // The shipped icons and pictures keep their own paths ("assets/svg/…"), so the bundle's
 // generated files go elsewhere and assets/ is copied over as it is.
@@ -17,24 +18,10 @@ function copyShippedAssets(outDir: string): Plugin {
   };
 }
 
-// The shell's page is served from the WebView's own origin, not the operator's, so a shell build
-// cannot fall back to the page's origin as a browser build does: it must name the host.
+// A shell build must name the configuration host: its page is served from the WebView's own
+// origin, not the operator's. The same check as the app's at run time.
 function checkShellConfigHost(mode: string): void {
-  const host = loadEnv(mode, import.meta.dirname, 'VITE_').VITE_CONFIG_HOST ?? '';
-  if (!host) throw new Error('A shell build needs VITE_CONFIG_HOST, the origin of the remote configuration');
-  let url: URL;
-  try {
-    url = new URL(host);
-  } catch {
-    throw new Error(`VITE_CONFIG_HOST is not an address: ${host}`);
-  }
-  // The same rule as the app's own check of the setting at run time.
-  const loopback = /^(?:localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback))
-    throw new Error(`VITE_CONFIG_HOST must use https (or name a loopback host): ${host}`);
-  // The configuration path is fixed; a host written with a path would silently lose it.
-  if (url.pathname !== '/' || url.search || url.hash || url.username)
-    throw new Error(`VITE_CONFIG_HOST must be an origin only (scheme, host, port): ${host}`);
+  resolveConfigHost(loadEnv(mode, import.meta.dirname, 'VITE_').VITE_CONFIG_HOST, null, true);
 }
 
 // The harness page is test infrastructure: it is only built in the "harness" mode that the
