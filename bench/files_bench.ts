@@ -7,7 +7,12 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { NodeFileSystem } from '../src/platform/files_node';
 import { findChromium } from '../tests/e2e/chromium';
-import { DEFAULT_FILES_BENCH, type FilesBenchFigures, measureFiles } from './files_bench_core';
+import {
+  DEFAULT_FILES_BENCH,
+  type FilesBenchFigures,
+  LOWER_IS_BETTER,
+  measureFiles,
+} from './files_bench_core';
 
 const args = process.argv.slice(2);
 const portAt = args.indexOf('--port');
@@ -18,7 +23,7 @@ const RUNS = 3;
 function best(runs: FilesBenchFigures[]): FilesBenchFigures {
   const keys = Object.keys(runs[0]) as (keyof FilesBenchFigures)[];
   return Object.fromEntries(
-    keys.map((k) => [k, Math.max(...runs.map((r) => r[k]))]),
+    keys.map((k) => [k, (LOWER_IS_BETTER.has(k) ? Math.min : Math.max)(...runs.map((r) => r[k]))]),
   ) as unknown as FilesBenchFigures;
 }
 
@@ -26,7 +31,9 @@ async function nodeFigures(): Promise<FilesBenchFigures> {
   const base = await mkdtemp(join(tmpdir(), 'tavlune-bench-'));
   try {
     const runs: FilesBenchFigures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measureFiles(new NodeFileSystem(base)));
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await measureFiles(new NodeFileSystem(base), DEFAULT_FILES_BENCH, new NodeFileSystem(base)));
+    }
     return best(runs);
   } finally {
     await rm(base, { recursive: true, force: true });
@@ -97,6 +104,12 @@ const rows: [string, keyof FilesBenchFigures][] = [
   [`positioned writes of ${o.chunkBytes} B (MB/s)`, 'bulkWriteMBps'],
   [`whole-file read of ${((o.chunkBytes * o.chunks) / 1e6).toFixed(1)} MB (MB/s)`, 'readWholeMBps'],
   [`range reads of ${o.chunkBytes} B (MB/s)`, 'readRangeMBps'],
+  [`writeFile of ${o.smallBytes} B (ms, median)`, 'writeFileMs'],
+  [`exists of such a file (ms, median)`, 'existsMs'],
+  [`exists of a missing file (ms, median)`, 'existsMissingMs'],
+  [`readFile of such a file (ms, median)`, 'readSmallMs'],
+  [`length of such a file (ms, median)`, 'lengthMs'],
+  [`${o.concurrentReads} such files read at once (ms for all, median)`, 'concurrentReadMs'],
 ];
 console.log(`| measure | Node fs | OPFS (Chromium) |\n|---|---|---|`);
 for (const [label, key] of rows) console.log(`| ${label} | ${node[key]} | ${opfs[key]} |`);

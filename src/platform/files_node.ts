@@ -9,7 +9,6 @@ import {
   rm,
   rmdir,
   stat,
-  truncate,
   unlink,
   writeFile,
 } from 'node:fs/promises';
@@ -123,13 +122,18 @@ export class NodeFileSystem implements FileSystem {
 
   writeFile(path: string, data: Uint8Array): Promise<void> {
     const copy = data.slice();
-    return this.run(path, (p) => writeFile(p, copy));
+    return this.run(path, (p) => replaceFlushed(p, copy));
   }
 
   truncate(path: string, length: number): Promise<void> {
     return this.run(path, async (p) => {
-      if ((await stat(p)).isDirectory()) throw new FileError('not-found', `not a file: ${path}`);
-      await truncate(p, length);
+      const h = await open(p, 'r+');
+      try {
+        await h.truncate(length);
+        await h.datasync();
+      } finally {
+        await h.close();
+      }
     });
   }
 
@@ -151,7 +155,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   createFile(path: string): Promise<void> {
-    return this.run(path, (p) => writeFile(p, new Uint8Array()));
+    return this.run(path, (p) => replaceFlushed(p, new Uint8Array()));
   }
 
   rename(from: string, to: string): Promise<void> {
@@ -229,6 +233,17 @@ async function heldByLiveProcess(lockFile: string): Promise<boolean> {
     return Date.now() - (await stat(lockFile)).mtimeMs < 5000;
   } catch {
     return false;
+  }
+}
+
+/** Replaces the whole content, on the medium before it resolves (as every write here). */
+async function replaceFlushed(p: string, data: Uint8Array): Promise<void> {
+  const h = await open(p, 'w');
+  try {
+    await h.writeFile(data);
+    await h.datasync();
+  } finally {
+    await h.close();
   }
 }
 

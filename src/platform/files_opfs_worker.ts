@@ -1,7 +1,14 @@
 // The file worker: owns every sync access handle of the page's files in the Origin Private
-// File System. Requests run one at a time, in arrival order, so no two operations race on
-// one handle.
+// File System. Requests on one file, or on a directory and what it holds, run one at a time
+// in arrival order; requests on unrelated files overlap (each waits on the browser's file
+// process, not on the others).
+//
+// Every step of a path costs a round trip to the browser's file process (about 0.6 ms), and
+// opening a sync access handle several; so directory and file handles are kept by path (a
+// handle names a path: it finds what is there when it is used, and a removed entry makes it
+// fail "NotFoundError"), and open sync access handles are kept for positioned use.
 import { FileError, type FileErrorCode } from './files';
+import { PathScheduler, touchedPaths } from './files_opfs_order';
 import type { FileReply, FileRequest } from './files_opfs_protocol';
 import { pathSegments } from './files_paths';
 
@@ -22,7 +29,14 @@ type DirHandle = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 /** Open handles by path, oldest use first; past the bound the oldest is closed. */
 const MAX_OPEN = 32;
 const handles = new Map<string, SyncHandle>();
+/** Paths of the requests under way (requests on one path never run together). */
+const busy = new Set<string>();
 const MAX_UNSIZED_READ = 16 * 1024 * 1024;
+
+/** Directory handles by path ("/documents/a"); file handles by path, oldest use first. */
+const dirs = new Map<string, DirHandle>();
+const MAX_FILE_HANDLES = 512;
+const files = new Map<string, FileHandle>();
 
 let rootPromise: Promise<DirHandle> | null = null;
 function root(): Promise<DirHandle> {
@@ -30,40 +44,94 @@ function root(): Promise<DirHandle> {
   return rootPromise;
 }
 
+function errorName(e: unknown): string | undefined {
+  return (e as { name?: string })?.name;
+}
+
 function errorCode(e: unknown, typeMismatch: FileErrorCode = 'not-found'): FileError {
   if (e instanceof FileError) return e;
-  const name = (e as { name?: string })?.name;
+  const name = errorName(e);
   const message = (e as { message?: string })?.message ?? String(e);
   if (name === 'NotFoundError') return new FileError('not-found', message);
   if (name === 'TypeMismatchError') return new FileError(typeMismatch, message);
   return new FileError('io', `${name ?? 'Error'}: ${message}`);
 }
 
+function pathOf(segments: string[], count: number): string {
+  return `/${segments.slice(0, count).join('/')}`;
+}
+
+/**
+ * The directory of `segments`. Without `create` the nearest known directory is the start
+ * and only the root segment is created (the two roots always exist, as they do on a device);
+ * with `create` every step is asked again so that a directory removed meanwhile comes back.
+ */
 async function dirAt(segments: string[], create = false): Promise<DirHandle> {
-  let dir = await root();
-  // The two roots always exist, as they do on a device.
-  for (let i = 0; i < segments.length; i++) {
+  let known = 0;
+  let dir: DirHandle | undefined;
+  if (!create) {
+    for (known = segments.length; known > 0; known--) {
+      dir = dirs.get(pathOf(segments, known));
+      if (dir) break;
+    }
+  }
+  dir ??= await root();
+  for (let i = known; i < segments.length; i++) {
     dir = (await dir.getDirectoryHandle(segments[i], { create: create || i === 0 })) as DirHandle;
+    dirs.set(pathOf(segments, i + 1), dir);
   }
   return dir;
 }
 
 async function fileAt(path: string, create = false): Promise<FileHandle> {
+  const known = files.get(path);
+  // A known handle stands for the path, but only a lookup with `create` makes the file.
+  if (known && !create) {
+    files.delete(path);
+    files.set(path, known);
+    return known;
+  }
   const segments = pathSegments(path);
   const dir = await dirAt(segments.slice(0, -1));
-  return (await dir.getFileHandle(segments[segments.length - 1], { create })) as FileHandle;
+  const handle = (await dir.getFileHandle(segments[segments.length - 1], { create })) as FileHandle;
+  files.delete(path);
+  files.set(path, handle);
+  if (files.size > MAX_FILE_HANDLES) files.delete(files.keys().next().value as string);
+  return handle;
 }
 
-async function handleFor(path: string, create: boolean): Promise<SyncHandle> {
+/** Forgets the directory and file handles of a path and of everything below it. */
+function forgetUnder(path: string): void {
+  for (const map of [dirs, files] as Map<string, unknown>[]) {
+    for (const p of [...map.keys()]) if (p === path || p.startsWith(`${path}/`)) map.delete(p);
+  }
+}
+
+/** The open handle of a path, as most recently used; use it before the next `await`. */
+function openHandle(path: string): SyncHandle | undefined {
   const open = handles.get(path);
   if (open) {
     handles.delete(path);
     handles.set(path, open);
-    return open;
   }
+  return open;
+}
+
+/** The open handle of a path, opening one if needed; use it before the next `await`. */
+async function handleFor(path: string, create: boolean): Promise<SyncHandle> {
+  const open = openHandle(path);
+  if (open) return open;
   const handle = await (await fileAt(path, create)).createSyncAccessHandle();
   handles.set(path, handle);
-  if (handles.size > MAX_OPEN) closeHandle(handles.keys().next().value as string);
+  if (handles.size > MAX_OPEN) {
+    // The oldest handle that no request under way is about to use.
+    for (const p of handles.keys()) {
+      if (!busy.has(p)) {
+        closeHandle(p);
+        break;
+      }
+    }
+  }
   return handle;
 }
 
@@ -71,6 +139,10 @@ function closeHandle(path: string): void {
   const h = handles.get(path);
   if (!h) return;
   handles.delete(path);
+  closeQuietly(h);
+}
+
+function closeQuietly(h: SyncHandle): void {
   try {
     h.flush();
     h.close();
@@ -90,34 +162,35 @@ function readWhole(h: SyncHandle): Uint8Array {
   return out;
 }
 
-/** Replaces the content with a handle of its own unless one is open (whole-file writes are one-offs). */
-async function replaceContent(path: string, data: Uint8Array): Promise<void> {
-  const cached = handles.get(path);
-  const h = cached ?? (await (await fileAt(path, true)).createSyncAccessHandle());
-  try {
-    h.truncate(0);
-    if (data.length > 0) h.write(data, { at: 0 });
-    h.flush();
-  } finally {
-    if (!cached) h.close();
+/**
+ * Replaces the content, flushed, with a handle of its own unless one is open (whole-file
+ * writes are one-offs). Such a handle is closed by `later`, after the reply has gone: the
+ * data is on the medium by then, and closing only gives the file back to other pages.
+ */
+async function replaceContent(path: string, data: Uint8Array, later: (() => void)[]): Promise<void> {
+  let h = openHandle(path);
+  if (!h) {
+    const own = await (await fileAt(path, true)).createSyncAccessHandle();
+    later.push(() => closeQuietly(own));
+    h = own;
   }
+  if (data.length > 0) h.write(data, { at: 0 });
+  // Cutting only what is left of longer old content spares a truncation of a new file.
+  if (h.getSize() > data.length) h.truncate(data.length);
+  h.flush();
 }
 
 async function exists(path: string): Promise<boolean> {
   const segments = pathSegments(path);
-  if (segments.length === 1) return true;
+  // A file this worker holds open cannot be removed meanwhile.
+  if (segments.length === 1 || handles.has(path)) return true;
   try {
     const dir = await dirAt(segments.slice(0, -1));
-    const name = segments[segments.length - 1];
-    try {
-      await dir.getFileHandle(name);
-      return true;
-    } catch {
-      await dir.getDirectoryHandle(name);
-      return true;
-    }
-  } catch {
-    return false;
+    await dir.getFileHandle(segments[segments.length - 1]);
+    return true;
+  } catch (e) {
+    // The name is taken by a directory.
+    return errorName(e) === 'TypeMismatchError';
   }
 }
 
@@ -129,11 +202,13 @@ async function rename(from: string, to: string): Promise<void> {
   const targetDir = await dirAt(target.slice(0, -1));
   const name = target[target.length - 1];
   if (!source.move) throw new FileError('io', 'this browser cannot rename files');
+  forgetUnder(from);
+  forgetUnder(to);
   try {
     await source.move(targetDir, name);
   } catch (e) {
     // Where the browser does not replace an existing target, remove it and move again.
-    const name2 = (e as { name?: string }).name;
+    const name2 = errorName(e);
     if (name2 !== 'InvalidModificationError' && name2 !== 'NoModificationAllowedError') throw e;
     await targetDir.removeEntry(name);
     await source.move(targetDir, name);
@@ -152,8 +227,10 @@ async function remove(path: string): Promise<void> {
   try {
     await dir.removeEntry(segments[segments.length - 1]);
   } catch (e) {
-    if ((e as { name?: string }).name === 'NotFoundError') return;
+    if (errorName(e) === 'NotFoundError') return;
     throw new FileError('io', `cannot delete ${path}: ${(e as Error).message}`);
+  } finally {
+    forgetUnder(path);
   }
 }
 
@@ -165,11 +242,11 @@ async function list(path: string): Promise<string[]> {
 
 type ReplyValue = Uint8Array | number | boolean | string[] | null;
 
-async function run(req: FileRequest): Promise<ReplyValue> {
+async function run(req: FileRequest, later: (() => void)[]): Promise<ReplyValue> {
   const { path } = req;
   switch (req.op) {
     case 'readFile': {
-      const open = handles.get(path);
+      const open = openHandle(path);
       if (open) return readWhole(open);
       return new Uint8Array(await (await (await fileAt(path)).getFile()).arrayBuffer());
     }
@@ -177,7 +254,7 @@ async function run(req: FileRequest): Promise<ReplyValue> {
       const h = await handleFor(path, false);
       const offset = req.offset ?? 0;
       const wanted = Math.max(0, req.length ?? 0);
-      // Asking the size costs a round trip of its own; only huge requests are sized first.
+      // Only huge requests are sized first (so that no huge buffer is made for a short file).
       const out = new Uint8Array(
         wanted <= MAX_UNSIZED_READ ? wanted : Math.max(0, Math.min(wanted, h.getSize() - offset)),
       );
@@ -192,10 +269,10 @@ async function run(req: FileRequest): Promise<ReplyValue> {
       return null;
     }
     case 'writeFile':
-      await replaceContent(path, req.data ?? new Uint8Array());
+      await replaceContent(path, req.data ?? new Uint8Array(), later);
       return null;
     case 'createFile':
-      await replaceContent(path, new Uint8Array());
+      await replaceContent(path, new Uint8Array(), later);
       return null;
     case 'truncate': {
       const h = await handleFor(path, false);
@@ -204,7 +281,7 @@ async function run(req: FileRequest): Promise<ReplyValue> {
       return null;
     }
     case 'length': {
-      const open = handles.get(path);
+      const open = openHandle(path);
       if (open) return open.getSize();
       return (await (await fileAt(path)).getFile()).size;
     }
@@ -231,21 +308,55 @@ async function run(req: FileRequest): Promise<ReplyValue> {
   }
 }
 
-let queue: Promise<void> = Promise.resolve();
+/** Requests that need their root to be there: they bring back a root removed by someone else. */
+const NEEDS_ROOT = new Set<FileRequest['op']>(['writeAt', 'writeFile', 'createFile', 'rename', 'list']);
+
+/**
+ * Runs a request; when it finds nothing where a root should be (the root was removed past
+ * this worker, whose handles then name nothing), the root is made again and the request
+ * runs once more.
+ */
+async function runWithRoots(req: FileRequest, later: (() => void)[]): Promise<ReplyValue> {
+  try {
+    return await run(req, later);
+  } catch (e) {
+    if (!NEEDS_ROOT.has(req.op) || errorCode(e).code !== 'not-found') throw e;
+    let again = false;
+    for (const p of req.op === 'rename' ? [req.path, req.to ?? ''] : [req.path]) {
+      const rootName = pathSegments(p)[0];
+      const top = await root();
+      try {
+        await top.getDirectoryHandle(rootName);
+      } catch {
+        await top.getDirectoryHandle(rootName, { create: true });
+        again = true;
+      }
+    }
+    if (!again) throw e;
+    return run(req, later);
+  }
+}
+
+const scheduler = new PathScheduler();
 
 self.onmessage = (event: MessageEvent<FileRequest>) => {
   const req = event.data;
-  queue = queue.then(async () => {
+  void scheduler.schedule(touchedPaths(req), async () => {
     let reply: FileReply;
     const transfer: Transferable[] = [];
+    const later: (() => void)[] = [];
+    busy.add(req.path);
     try {
-      const value = await run(req);
+      const value = await runWithRoots(req, later);
       if (value instanceof Uint8Array) transfer.push(value.buffer);
       reply = { id: req.id, ok: true, value };
     } catch (e) {
       const error = errorCode(e);
       reply = { id: req.id, ok: false, code: error.code, message: error.message };
+    } finally {
+      busy.delete(req.path);
     }
     (self as unknown as Worker).postMessage(reply, transfer);
+    for (const step of later) step();
   });
 };

@@ -13,6 +13,23 @@ async function clearRoots(): Promise<void> {
   }
 }
 
+type Call = [op: string, ...args: unknown[]];
+
+/**
+ * Issues every call at once, without waiting for any, and answers each outcome in order:
+ * bytes as a list of numbers, other values as they are, a failure as `{ error: code }`.
+ */
+async function issueTogether(calls: Call[]): Promise<unknown[]> {
+  const fs = pageFs as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+  const pending = calls.map(([op, ...args]) =>
+    fs[op](...args.map((a) => (Array.isArray(a) ? new Uint8Array(a) : a))).then(
+      (v) => (v instanceof Uint8Array ? [...v] : (v ?? null)),
+      (e) => ({ error: (e as { code?: string }).code ?? String(e) }),
+    ),
+  );
+  return Promise.all(pending);
+}
+
 const opened: OpfsFileSystem[] = [];
 const held = new Map<string, FileLock>();
 const pageFs = new OpfsFileSystem();
@@ -61,13 +78,16 @@ const scenes: HarnessScenes = {
         pageFs.writeAt(path, offset, new Uint8Array(values)),
       readFile: async (path: string) => [...(await pageFs.readFile(path))],
       mkdirp: (path: string) => pageFs.mkdirp(path),
+      issueTogether,
       benchFiles: async (options: Partial<FilesBenchOptions> = {}) => {
         await clearRoots();
         const fs = new OpfsFileSystem();
+        const reader = new OpfsFileSystem();
         try {
-          return await measureFiles(fs, { ...DEFAULT_FILES_BENCH, ...options });
+          return await measureFiles(fs, { ...DEFAULT_FILES_BENCH, ...options }, reader);
         } finally {
           await fs.dispose();
+          await reader.dispose();
         }
       },
     },

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { NodeFileSystem } from '../platform/files_node';
 import { FakeDisk, FakeFileSystem } from './fake_files';
 import { fileCases } from './file_conformance';
@@ -34,6 +34,27 @@ describe('file system conformance: Node', () => {
       second: async () => new NodeFileSystem(base),
       realPaths: true,
     });
+  });
+
+  it.each([
+    ['writeAt', (fs: NodeFileSystem, p: string) => fs.writeAt(p, 3, new Uint8Array([1]))],
+    ['writeFile', (fs: NodeFileSystem, p: string) => fs.writeFile(p, new Uint8Array([1, 2]))],
+    ['createFile', (fs: NodeFileSystem, p: string) => fs.createFile(p)],
+    ['truncate', (fs: NodeFileSystem, p: string) => fs.truncate(p, 1)],
+  ])('%s reaches the medium (datasync) before it resolves', async (_op, write) => {
+    const base = await fresh();
+    const fs = new NodeFileSystem(base);
+    const path = '/documents/durable.bin';
+    await fs.writeFile(path, new Uint8Array([9, 9, 9]));
+    const probe = await open(join(base, 'documents', 'durable.bin'), 'r');
+    const sync = vi.spyOn(Object.getPrototypeOf(probe), 'datasync');
+    await probe.close();
+    try {
+      await write(fs, path);
+      expect(sync).toHaveBeenCalledTimes(1);
+    } finally {
+      sync.mockRestore();
+    }
   });
 
   it('takes over a lock left by a process that ended, not one of a live process', async () => {

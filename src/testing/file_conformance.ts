@@ -194,6 +194,30 @@ export const fileCases: ConformanceCase<FilesSubject>[] = [
     },
   },
   {
+    name: 'what another holder deletes, makes again or replaces is what this one sees next',
+    async run({ fs, second }) {
+      if (!second) return;
+      const other = await second();
+      const dir = '/documents/shared';
+      const file = `${dir}/page.cache`;
+      await fs.mkdirp(dir);
+      await fs.writeFile(file, bytes(1, 2, 3));
+      checkEqual([await fs.exists(file), await fs.length(file)], [true, 3], 'written here');
+      await other.delete(file);
+      await other.delete(dir);
+      check(!(await fs.exists(file)) && !(await fs.exists(dir)), 'deleted there');
+      await checkRejects(() => fs.readFile(file), 'not-found', 'read after the delete there');
+      await checkRejects(() => fs.writeFile(file, bytes(1)), 'not-found', 'write into the deleted directory');
+      await other.mkdirp(dir);
+      await other.writeFile(file, bytes(9, 9));
+      checkEqual(await fs.readFile(file), bytes(9, 9), 'made again there');
+      await other.writeFile(`${dir}/next.cache`, bytes(4));
+      await other.rename(`${dir}/next.cache`, file);
+      checkEqual([await fs.readFile(file), await fs.length(file)], [bytes(4), 1], 'replaced there');
+      checkEqual(await fs.list(dir), ['page.cache'], 'listing');
+    },
+  },
+  {
     name: 'a lock cannot be taken twice until released; release is idempotent',
     async run({ fs, second }) {
       const other = second ? await second() : fs;

@@ -55,3 +55,94 @@ test('another tab reads a file that this tab keeps open for positioned writes', 
   await action(writer, 'writeAt', '/documents/shared.bin', 2, [3]);
   expect(await action(reader, 'readFile', '/documents/shared.bin')).toEqual([1, 2, 3]);
 });
+
+test('calls issued together keep their order on one file and on a directory and its content', async ({
+  page,
+}) => {
+  await openScene(page);
+  await action(page, 'clearRoots');
+  const f = '/documents/o/p/f';
+  const g = '/documents/o/p/g';
+  const outcomes = await action(page, 'issueTogether', [
+    ['mkdirp', '/documents/o/p'],
+    ['writeFile', f, [1]],
+    ['writeAt', f, 1, [2]],
+    ['readFile', f],
+    ['rename', f, g],
+    ['exists', f],
+    ['readFile', g],
+    ['writeFile', '/documents/o/q', [5]],
+    ['delete', g],
+    ['delete', '/documents/o/p'],
+    ['exists', '/documents/o/p'],
+    ['list', '/documents/o'],
+    ['readFile', f],
+  ]);
+  expect(outcomes).toEqual([
+    null,
+    null,
+    null,
+    [1, 2],
+    null,
+    false,
+    [1, 2],
+    null,
+    null,
+    null,
+    false,
+    ['q'],
+    { error: 'not-found' },
+  ]);
+});
+
+test('the roots come back for writes after they were removed behind the file worker', async ({ page }) => {
+  await openScene(page);
+  await action(page, 'clearRoots');
+  await action(page, 'issueTogether', [['writeFile', '/documents/a', [1]]]);
+  await action(page, 'clearRoots');
+  expect(
+    await action(page, 'issueTogether', [
+      ['exists', '/documents/a'],
+      ['readFile', '/documents/a'],
+    ]),
+  ).toEqual([false, { error: 'not-found' }]);
+  expect(await action(page, 'issueTogether', [['writeFile', '/documents/b', [2]]])).toEqual([null]);
+  expect(
+    await action(page, 'issueTogether', [
+      ['list', '/documents'],
+      ['list', '/tmp'],
+    ]),
+  ).toEqual([['b'], []]);
+  expect(await action(page, 'issueTogether', [['writeAt', '/tmp/t', 0, [3]]])).toEqual([null]);
+  expect(await action(page, 'readFile', '/tmp/t')).toEqual([3]);
+});
+
+test('a file written whole is free for another tab as soon as the write has resolved', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await Promise.all([openScene(first), openScene(second)]);
+  await action(first, 'clearRoots');
+  await action(first, 'issueTogether', [['writeFile', '/documents/w.bin', [1, 2]]]);
+  await action(second, 'writeAt', '/documents/w.bin', 2, [3]);
+  expect(await action(first, 'readFile', '/documents/w.bin')).toEqual([1, 2, 3]);
+});
+
+test('positioned writes to more files at once than handles stay open all land', async ({ page }) => {
+  await openScene(page);
+  await action(page, 'clearRoots');
+  const paths = Array.from({ length: 48 }, (_, i) => `/documents/many/${i}.bin`);
+  await action(page, 'mkdirp', '/documents/many');
+  const writes = await action(page, 'issueTogether', [
+    ...paths.map((p, i) => ['writeAt', p, 0, [i]]),
+    ...paths.map((p, i) => ['writeAt', p, 1, [i, i]]),
+  ]);
+  expect(writes.every((w: unknown) => w === null)).toBe(true);
+  const reads = await action(
+    page,
+    'issueTogether',
+    paths.map((p) => ['readRange', p, 0, 8]),
+  );
+  expect(reads).toEqual(paths.map((_, i) => [i, i, i]));
+});
