@@ -1,12 +1,11 @@
 // Append and read throughput of the file layer: Node fs against OPFS in headless Chromium.
 // Run: npx tsx bench/files_bench.ts [--port 4403] [--skip-build] [--keep-build]
-import { type ChildProcess, execSync, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { NodeFileSystem } from '../src/platform/files_node';
-import { findChromium } from '../tests/e2e/chromium';
+import { sceneAction } from '../tests/e2e/harness';
+import { benchArgs, benchPort, inHarnessScene } from './bench_browser';
 import {
   DEFAULT_FILES_BENCH,
   type FilesBenchFigures,
@@ -14,9 +13,7 @@ import {
   measureFiles,
 } from './files_bench_core';
 
-const args = process.argv.slice(2);
-const portAt = args.indexOf('--port');
-const port = portAt >= 0 ? Number(args[portAt + 1]) : 4403;
+const port = benchPort(4403);
 const outDir = `dist-harness-bench-${port}`;
 const RUNS = 3;
 
@@ -40,63 +37,20 @@ async function nodeFigures(): Promise<FilesBenchFigures> {
   }
 }
 
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server did not start: ${url}`);
-}
-
-async function opfsFigures(): Promise<FilesBenchFigures> {
-  if (!args.includes('--skip-build')) {
-    execSync(`HARNESS_OUT=${outDir} npx vite build --mode harness --logLevel error`, { stdio: 'inherit' });
-  }
-  const server: ChildProcess = spawn(
-    'npx',
-    ['tsx', 'server/main.ts', '--root', outDir, '--port', String(port)],
-    {
-      stdio: 'ignore',
-      detached: true,
-    },
-  );
-  // A profile on disk, as on a device: a throw-away (incognito) profile keeps OPFS in memory.
-  const profile = await mkdtemp(join(tmpdir(), 'tavlune-bench-profile-'));
-  const browser = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: ['--disable-gpu'],
-  });
-  try {
-    const origin = `http://127.0.0.1:${port}`;
-    await waitForServer(`${origin}/api/com.tavlune.app/index.json`);
-    const page = await browser.newPage();
-    await page.goto(`${origin}/harness.html?scene=platform_files`);
-    await page.waitForFunction(() => (window as any).__harness?.ready === true);
+function opfsFigures(): Promise<FilesBenchFigures> {
+  const bench = { outDir, port, scene: 'platform_files', profilePrefix: 'tavlune-bench-profile-' };
+  return inHarnessScene(bench, async ({ page }) => {
     const runs: FilesBenchFigures[] = [];
     for (let i = 0; i < RUNS; i++) {
-      runs.push(
-        await page.evaluate((o) => (window as any).__harness.actions.benchFiles(o), DEFAULT_FILES_BENCH),
-      );
+      runs.push(await sceneAction<FilesBenchFigures>(page, 'benchFiles', DEFAULT_FILES_BENCH));
     }
     return best(runs);
-  } finally {
-    await browser.close();
-    await rm(profile, { recursive: true, force: true });
-    try {
-      if (server.pid) process.kill(-server.pid);
-    } catch {
-      // already ended
-    }
-  }
+  });
 }
 
 const node = await nodeFigures();
 const opfs = await opfsFigures();
-if (!args.includes('--keep-build')) await rm(outDir, { recursive: true, force: true });
+if (!benchArgs.includes('--keep-build')) await rm(outDir, { recursive: true, force: true });
 const o = DEFAULT_FILES_BENCH;
 const rows: [string, keyof FilesBenchFigures][] = [
   [`appends of ${o.recordBytes} B (per second)`, 'appendsPerSecond'],

@@ -2,11 +2,9 @@
 // and a persistent-cache hit against fetching the page from the stand-in server, in Node and
 // (files in OPFS, preferences in IndexedDB) in headless Chromium.
 // Run: npx tsx bench/images_bench.ts [--skip-build] [--node-only]
-import { execSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { startServer } from '../server/server';
 import { LruDecodedImageCache } from '../src/platform/decoded_image_cache';
 import { NodeFileSystem } from '../src/platform/files_node';
@@ -17,10 +15,10 @@ import { PersistentImageCacheService } from '../src/services/persistent_image_ca
 import { FakeConnectivity } from '../src/testing/fake_platform';
 import { FakePreferenceStore } from '../src/testing/fake_prefs';
 import { WebPDecoder } from '../src/utils/webp_decoder';
-import { findChromium } from '../tests/e2e/chromium';
+import { sceneAction } from '../tests/e2e/harness';
+import { benchArgs, inHarnessScene } from './bench_browser';
 import { type CacheFigures, measureCache, medians } from './images_bench_core';
 
-const args = process.argv.slice(2);
 const MB2 = 2 * 1024 * 1024;
 const RUNS = 300;
 const PAGE = '/tu/0/1/1001/2.jpeg';
@@ -76,30 +74,11 @@ async function nodeCacheFigures(): Promise<CacheFigures> {
   }
 }
 
-async function browserCacheFigures(): Promise<CacheFigures> {
-  if (!args.includes('--skip-build')) {
-    execSync(`HARNESS_OUT=${OUT_DIR} npx vite build --mode harness --logLevel error`, { stdio: 'inherit' });
-  }
-  const server = await startServer({ root: OUT_DIR, port: 0 });
-  // A profile on disk, as on a device: a throw-away profile keeps OPFS in memory.
-  const profile = await mkdtemp(join(tmpdir(), 'tavlune-images-bench-profile-'));
-  const browser = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: ['--disable-gpu'],
-  });
-  try {
-    const page = await browser.newPage();
-    await page.goto(`${server.url}/harness.html?scene=images`);
-    await page.waitForFunction(() => (window as any).__harness?.ready === true);
-    return await page.evaluate(([url, runs]) => (window as any).__harness.actions.benchCache(url, runs), [
-      server.url + PAGE,
-      RUNS,
-    ] as const);
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+function browserCacheFigures(): Promise<CacheFigures> {
+  const bench = { outDir: OUT_DIR, port: 0, scene: 'images', profilePrefix: 'tavlune-images-bench-profile-' };
+  return inHarnessScene(bench, ({ page, origin }) =>
+    sceneAction<CacheFigures>(page, 'benchCache', origin + PAGE, RUNS),
+  );
 }
 
 setConsoleLogging(false);
@@ -116,4 +95,4 @@ console.log(
   `decodeWebP, 2 MB of other data without the mark (whole search, no copy): ${ms(repair.fullSearch)} (${x(repair.fullSearch / repair.copy)} of a copy)`,
 );
 console.log(cacheLine('Node', await nodeCacheFigures()));
-if (!args.includes('--node-only')) console.log(cacheLine('Chromium', await browserCacheFigures()));
+if (!benchArgs.includes('--node-only')) console.log(cacheLine('Chromium', await browserCacheFigures()));

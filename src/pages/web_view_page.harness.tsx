@@ -14,40 +14,23 @@ function Home(props: { base: string }): ReactNode {
   const navigator = useNavigator();
   const open = (url: string, title: string) =>
     navigator.push(new MaterialPageRoute({ builder: () => <WebViewPage url={url} title={title} /> }));
+  const entries: [id: string, label: string, onClick: () => unknown][] = [
+    ['open-policy', '隐私政策', () => open(props.base + '/api/yinsi.html', '隐私政策')],
+    ['open-agreement', '用户协议', () => open(props.base + '/api/yonghu.html', '用户协议')],
+    ['open-refused', '无效地址', () => open('javascript:alert(1)', '无效地址')],
+    [
+      'open-faded',
+      '淡入页面',
+      () => navigator.push(new CustomPageRoute(<div id="faded-page">淡入页面</div>)),
+    ],
+  ];
   return (
     <div id="web-home" style={{ padding: '16px 0' }}>
-      <button
-        id="open-policy"
-        type="button"
-        style={button}
-        onClick={() => open(props.base + '/api/yinsi.html', '隐私政策')}
-      >
-        隐私政策
-      </button>
-      <button
-        id="open-agreement"
-        type="button"
-        style={button}
-        onClick={() => open(props.base + '/api/yonghu.html', '用户协议')}
-      >
-        用户协议
-      </button>
-      <button
-        id="open-refused"
-        type="button"
-        style={button}
-        onClick={() => open('javascript:alert(1)', '无效地址')}
-      >
-        无效地址
-      </button>
-      <button
-        id="open-faded"
-        type="button"
-        style={button}
-        onClick={() => navigator.push(new CustomPageRoute(<div id="faded-page">淡入页面</div>))}
-      >
-        淡入页面
-      </button>
+      {entries.map(([id, label, onClick]) => (
+        <button key={id} id={id} type="button" style={button} onClick={onClick}>
+          {label}
+        </button>
+      ))}
     </div>
   );
 }

@@ -1,20 +1,13 @@
-import type { FileErrorCode } from './files';
+import type { FileErrorCode, FileSystem } from './files';
 
-/** Messages between the page and the file worker; one reply per request, matched by id. */
-export type FileOpName =
-  | 'readFile'
-  | 'readRange'
-  | 'writeAt'
-  | 'writeFile'
-  | 'truncate'
-  | 'length'
-  | 'exists'
-  | 'createFile'
-  | 'rename'
-  | 'delete'
-  | 'mkdirp'
-  | 'list'
-  | 'closeAll';
+/** The file system's operations on paths, by their method names (the fake records them too). */
+export type FileOperation = Exclude<keyof FileSystem, 'documentsDir' | 'tempDir'>;
+
+/**
+ * Messages between the page and the file worker; one reply per request, matched by id. The
+ * lock is not the worker's (Web Locks in the page); `closeAll` lets go of its open handles.
+ */
+export type FileOpName = Exclude<FileOperation, 'lock'> | 'closeAll';
 
 export interface FileRequest {
   id: number;

@@ -1,14 +1,13 @@
 import { log } from './logger';
-import { LARGE_VALUE_CHARS, type PreferenceStore } from './prefs';
-
-type Stored =
-  | { type: 'string'; value: string }
-  | { type: 'bool'; value: boolean }
-  | { type: 'int'; value: number }
-  | { type: 'list'; value: string[] };
-
-/** What the mirror holds: a small value, or only the fact that a large text exists. */
-type MirrorEntry = Stored | { type: 'large' };
+import {
+  entryOf,
+  isLargeValue,
+  isPrefValue,
+  type PrefEntry,
+  type PrefValue,
+  stringOf,
+  TypedPreferenceStore,
+} from './prefs_typed';
 
 const DB_NAME = 'tavlune_prefs';
 /** Small values, read whole at start. */
@@ -44,31 +43,15 @@ function completed(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function isStored(v: unknown): v is Stored {
-  if (typeof v !== 'object' || v === null) return false;
-  const { type, value } = v as { type?: unknown; value?: unknown };
-  switch (type) {
-    case 'string':
-      return typeof value === 'string';
-    case 'bool':
-      return typeof value === 'boolean';
-    case 'int':
-      return typeof value === 'number';
-    case 'list':
-      return Array.isArray(value) && value.every((s) => typeof s === 'string');
-    default:
-      return false;
-  }
-}
-
 /**
  * The preference store of the browser and the WebView: a mirror in memory, written through
  * to IndexedDB. The mirror changes when a write is issued (reads see it at once) and goes
  * back to its earlier state when the write fails, unless a later write of the key came
  * first. When the database cannot be opened the store runs empty and every write fails.
  */
-export class IndexedDbPreferenceStore implements PreferenceStore {
-  private readonly mirror = new Map<string, MirrorEntry>();
+export class IndexedDbPreferenceStore extends TypedPreferenceStore {
+  /** Small values, and for a large text only the fact that it exists. */
+  private readonly mirror = new Map<string, PrefEntry>();
   /** Per key, the number of the latest write issued; a failed write reverts only if still latest. */
   private readonly latest = new Map<string, number>();
   private writeCount = 0;
@@ -78,7 +61,9 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
   constructor(
     private readonly dbName = DB_NAME,
     private readonly factory: IDBFactory | null = globalThis.indexedDB ?? null,
-  ) {}
+  ) {
+    super();
+  }
 
   load(): Promise<void> {
     this.loaded ??= this.doLoad();
@@ -97,7 +82,7 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
         promised(tx.objectStore(LARGE).getAllKeys()),
       ]);
       keys.forEach((key, i) => {
-        if (typeof key === 'string' && isStored(values[i])) this.mirror.set(key, values[i]);
+        if (typeof key === 'string' && isPrefValue(values[i])) this.mirror.set(key, values[i]);
       });
       for (const key of largeKeys) if (typeof key === 'string') this.mirror.set(key, { type: 'large' });
     } catch (e) {
@@ -121,37 +106,21 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
     });
   }
 
-  getString(key: string): string | null {
-    const v = this.mirror.get(key);
-    return v?.type === 'string' ? v.value : null;
+  protected entry(key: string): PrefEntry | undefined {
+    return this.mirror.get(key);
   }
 
   async getStringAsync(key: string): Promise<string | null> {
     const v = this.mirror.get(key);
-    if (v?.type !== 'large') return v?.type === 'string' ? v.value : null;
+    if (v?.type !== 'large') return stringOf(v);
     if (!this.db) return null;
     try {
       const stored = await promised(this.db.transaction(LARGE, 'readonly').objectStore(LARGE).get(key));
-      return isStored(stored) && stored.type === 'string' ? stored.value : null;
+      return isPrefValue(stored) ? stringOf(stored) : null;
     } catch (e) {
       log.warn('preference read failed:', key, e);
       return null;
     }
-  }
-
-  getBool(key: string): boolean | null {
-    const v = this.mirror.get(key);
-    return v?.type === 'bool' ? v.value : null;
-  }
-
-  getInt(key: string): number | null {
-    const v = this.mirror.get(key);
-    return v?.type === 'int' ? v.value : null;
-  }
-
-  getStringList(key: string): string[] | null {
-    const v = this.mirror.get(key);
-    return v?.type === 'list' ? [...v.value] : null;
   }
 
   containsKey(key: string): boolean {
@@ -162,35 +131,15 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
     return [...this.mirror.keys()];
   }
 
-  setString(key: string, value: string): Promise<boolean> {
-    return this.write(key, { type: 'string', value });
-  }
-
-  setBool(key: string, value: boolean): Promise<boolean> {
-    return this.write(key, { type: 'bool', value });
-  }
-
-  setInt(key: string, value: number): Promise<boolean> {
-    return this.write(key, { type: 'int', value });
-  }
-
-  setStringList(key: string, value: string[]): Promise<boolean> {
-    return this.write(key, { type: 'list', value: [...value] });
-  }
-
-  remove(key: string): Promise<boolean> {
-    return this.write(key, null);
-  }
-
   /** Writes (or with null removes) one key in both object stores in one transaction. */
-  private async write(key: string, stored: Stored | null): Promise<boolean> {
+  protected async write(key: string, stored: PrefValue | null): Promise<boolean> {
     if (!this.db) return false;
-    const large = stored?.type === 'string' && stored.value.length > LARGE_VALUE_CHARS;
+    const large = stored !== null && isLargeValue(stored);
     const previous = this.mirror.get(key);
     const number = ++this.writeCount;
     this.latest.set(key, number);
     if (stored === null) this.mirror.delete(key);
-    else this.mirror.set(key, large ? { type: 'large' } : stored);
+    else this.mirror.set(key, entryOf(stored));
     try {
       const tx = this.db.transaction([SMALL, LARGE], 'readwrite');
       const done = completed(tx);

@@ -68,6 +68,15 @@ const show = {
   },
 };
 
+/** One button per ad kind, in the order the scene shows them. */
+const showButtons: [label: string, onClick: () => Promise<void>][] = [
+  ['Splash', show.splash],
+  ['Interstitial', show.interstitial],
+  ['Rewarded video', show.rewarded],
+  ['Banner', show.banner],
+  ['Native ad', show.native],
+];
+
 async function toggleBanner(): Promise<void> {
   const hide = !results.bannerHidden;
   await (hide ? ads().hideBannerAd() : ads().afreshBannerAd());
@@ -146,21 +155,11 @@ function AdsScene() {
     >
       <h1 style={{ fontSize: 18, margin: 0, padding: '14px 5px' }}>Advertising</h1>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
-        <button type="button" style={button} onClick={show.splash}>
-          Splash
-        </button>
-        <button type="button" style={button} onClick={show.interstitial}>
-          Interstitial
-        </button>
-        <button type="button" style={button} onClick={show.rewarded}>
-          Rewarded video
-        </button>
-        <button type="button" style={button} onClick={show.banner}>
-          Banner
-        </button>
-        <button type="button" style={button} onClick={show.native}>
-          Native ad
-        </button>
+        {showButtons.map(([label, onClick]) => (
+          <button key={label} type="button" style={button} onClick={onClick}>
+            {label}
+          </button>
+        ))}
         <button type="button" style={{ ...button, background: '#ddd' }} onClick={toggleBanner}>
           {results.bannerHidden ? 'Show banner again' : 'Hide banner'}
         </button>

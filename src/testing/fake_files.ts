@@ -1,19 +1,5 @@
 import { FileError, type FileLock, type FileSystem } from '../platform/files';
-
-export type FileOp =
-  | 'readFile'
-  | 'readRange'
-  | 'writeAt'
-  | 'writeFile'
-  | 'truncate'
-  | 'length'
-  | 'exists'
-  | 'createFile'
-  | 'rename'
-  | 'delete'
-  | 'mkdirp'
-  | 'list'
-  | 'lock';
+import type { FileOperation } from '../platform/files_opfs_protocol';
 
 /** Files, directories and locks; two fakes built on one disk behave like two tabs. */
 export class FakeDisk {
@@ -36,13 +22,13 @@ export class FakeDisk {
  * `failNext(op)` is the common case. `operations` records every call.
  */
 export class FakeFileSystem implements FileSystem {
-  readonly operations: { op: FileOp; path: string }[] = [];
-  beforeOperation: ((op: FileOp, path: string) => void) | null = null;
+  readonly operations: { op: FileOperation; path: string }[] = [];
+  beforeOperation: ((op: FileOperation, path: string) => void) | null = null;
 
   constructor(readonly disk: FakeDisk = new FakeDisk()) {}
 
   /** The next call of `op` (the nth one with `nth`) fails with an I/O error. */
-  failNext(op: FileOp, nth = 1): void {
+  failNext(op: FileOperation, nth = 1): void {
     let seen = 0;
     const previous = this.beforeOperation;
     this.beforeOperation = (o, path) => {
@@ -145,7 +131,7 @@ export class FakeFileSystem implements FileSystem {
     };
   }
 
-  private enter(op: FileOp, path: string): void {
+  private enter(op: FileOperation, path: string): void {
     this.operations.push({ op, path });
     this.beforeOperation?.(op, path);
   }

@@ -1,44 +1,28 @@
-import { LARGE_VALUE_CHARS, type PreferenceStore } from '../platform/prefs';
-
-type Stored =
-  | { type: 'string'; value: string }
-  | { type: 'bool'; value: boolean }
-  | { type: 'int'; value: number }
-  | { type: 'list'; value: string[] };
+import {
+  entryOf,
+  type PrefEntry,
+  type PrefValue,
+  stringOf,
+  TypedPreferenceStore,
+} from '../platform/prefs_typed';
 
 /**
  * In-memory preference store with the real store's rules (typed reads, large values only
  * through `getStringAsync`). `failWrites` makes every later write resolve false.
  */
-export class FakePreferenceStore implements PreferenceStore {
-  readonly values = new Map<string, Stored>();
+export class FakePreferenceStore extends TypedPreferenceStore {
+  readonly values = new Map<string, PrefValue>();
   failWrites = false;
   writes = 0;
 
   constructor(initial: Record<string, string | boolean | number | string[]> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, toStored(v));
+    super();
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, toPrefValue(v));
   }
 
   async load(): Promise<void> {}
-  getString(key: string): string | null {
-    const v = this.values.get(key);
-    return v?.type === 'string' && v.value.length <= LARGE_VALUE_CHARS ? v.value : null;
-  }
   async getStringAsync(key: string): Promise<string | null> {
-    const v = this.values.get(key);
-    return v?.type === 'string' ? v.value : null;
-  }
-  getBool(key: string): boolean | null {
-    const v = this.values.get(key);
-    return v?.type === 'bool' ? v.value : null;
-  }
-  getInt(key: string): number | null {
-    const v = this.values.get(key);
-    return v?.type === 'int' ? v.value : null;
-  }
-  getStringList(key: string): string[] | null {
-    const v = this.values.get(key);
-    return v?.type === 'list' ? [...v.value] : null;
+    return stringOf(this.values.get(key));
   }
   containsKey(key: string): boolean {
     return this.values.has(key);
@@ -46,33 +30,20 @@ export class FakePreferenceStore implements PreferenceStore {
   getKeys(): string[] {
     return [...this.values.keys()];
   }
-  setString(key: string, value: string): Promise<boolean> {
-    return this.write(key, { type: 'string', value });
+  protected entry(key: string): PrefEntry | undefined {
+    const v = this.values.get(key);
+    return v && entryOf(v);
   }
-  setBool(key: string, value: boolean): Promise<boolean> {
-    return this.write(key, { type: 'bool', value });
-  }
-  setInt(key: string, value: number): Promise<boolean> {
-    return this.write(key, { type: 'int', value });
-  }
-  setStringList(key: string, value: string[]): Promise<boolean> {
-    return this.write(key, { type: 'list', value: [...value] });
-  }
-  async remove(key: string): Promise<boolean> {
+  protected async write(key: string, value: PrefValue | null): Promise<boolean> {
     if (this.failWrites) return false;
     this.writes++;
-    this.values.delete(key);
-    return true;
-  }
-  private async write(key: string, stored: Stored): Promise<boolean> {
-    if (this.failWrites) return false;
-    this.writes++;
-    this.values.set(key, stored);
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
     return true;
   }
 }
 
-function toStored(v: string | boolean | number | string[]): Stored {
+function toPrefValue(v: string | boolean | number | string[]): PrefValue {
   if (typeof v === 'string') return { type: 'string', value: v };
   if (typeof v === 'boolean') return { type: 'bool', value: v };
   if (typeof v === 'number') return { type: 'int', value: v };

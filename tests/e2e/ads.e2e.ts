@@ -1,6 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { openScene, sceneAction } from './harness';
 
 // Every ad kind through the advertising service against the browser stand-in of the SDK.
 
@@ -8,9 +9,8 @@ import { expect, type Page, test } from '@playwright/test';
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(tmpdir(), 'tavlune-ads', `${name}.png`) });
 
-async function openScene(page: Page) {
-  await page.goto('/harness.html?scene=ads');
-  await page.waitForFunction(() => (window as any).__harness?.ready === true);
+async function openAdsScene(page: Page) {
+  await openScene(page, 'ads');
   expect(await page.evaluate(() => (window as any).__harness.error ?? null)).toBeNull();
   // A short video keeps the test quick; the stand-in's timing is its own.
   await page.evaluate(() => {
@@ -19,7 +19,7 @@ async function openScene(page: Page) {
 }
 
 const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
-const logs = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__harness.actions.logs());
+const logs = (page: Page) => sceneAction<string[]>(page, 'logs');
 const overlay = (page: Page, kind: string) => page.locator(`#ad-sdk-overlay[data-kind="${kind}"]`);
 
 async function expectLog(page: Page, part: string) {
@@ -27,7 +27,7 @@ async function expectLog(page: Page, part: string) {
 }
 
 test('splash and interstitial overlays close with their button and report back', async ({ page }) => {
-  await openScene(page);
+  await openAdsScene(page);
   await expectLog(page, 'Ad SDK initialized successfully');
 
   await tap(page, 'Splash');
@@ -52,7 +52,7 @@ test('splash and interstitial overlays close with their button and report back',
 });
 
 test('a rewarded video watched to the end earns the reward; one closed early does not', async ({ page }) => {
-  await openScene(page);
+  await openAdsScene(page);
   await tap(page, 'Rewarded video');
   await expect(overlay(page, 'rewarded')).toBeVisible();
   await expect(overlay(page, 'rewarded')).toContainText('Reward earned', { timeout: 5000 });
@@ -72,7 +72,7 @@ test('a rewarded video watched to the end earns the reward; one closed early doe
 });
 
 test('the banner strip and a native ad card show and report their events', async ({ page }) => {
-  await openScene(page);
+  await openAdsScene(page);
   await tap(page, 'Banner');
   const banner = page.locator('#ad-sdk-banner');
   await expect(banner).toBeVisible();

@@ -1,6 +1,6 @@
-import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
+import { type APIRequestContext, expect, type TestInfo, test } from '@playwright/test';
+import { openScene, sceneAction, sceneReady, setFaultScope } from './harness';
 
-type Actions = Record<string, (...args: unknown[]) => Promise<unknown>>;
 interface Snapshot {
   config: Record<string, unknown> | null;
   isMemoryCopy: boolean;
@@ -19,22 +19,8 @@ async function fail(request: APIRequestContext, scope: string, rule: Record<stri
   expect(reply.ok()).toBe(true);
 }
 
-async function open(page: Page) {
-  await page.goto('/harness.html?scene=config');
-  await page.waitForFunction(
-    () => (window as unknown as { __harness?: { ready: boolean } }).__harness?.ready,
-  );
-}
-
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { __harness: { actions: Actions } }).__harness.actions[n](...a),
-    [name, args] as const,
-  ) as Promise<T>;
-}
-
 test.beforeEach(async ({ context, baseURL }, testInfo) => {
-  await context.addCookies([{ name: 'tavlune_fault_scope', value: scopeOf(testInfo), url: baseURL }]);
+  await setFaultScope(context, baseURL!, scopeOf(testInfo));
 });
 
 test('loads the configuration, then falls back to memory, then to an old persisted copy, then to none', async ({
@@ -43,33 +29,33 @@ test('loads the configuration, then falls back to memory, then to an old persist
   baseURL,
 }, testInfo) => {
   const scope = scopeOf(testInfo);
-  await open(page);
+  await openScene(page, 'config');
 
-  const loaded = await call<Snapshot>(page, 'loadConfig');
+  const loaded = await sceneAction<Snapshot>(page, 'loadConfig');
   const origin = new URL(baseURL!).origin;
   expect(loaded.config).toMatchObject({ apiurl: { txturl: origin }, buju: expect.any(Array) });
   expect(loaded.isMemoryCopy).toBe(true);
   expect(loaded.ads).toMatchObject({ AppName: 'Tavlune', Chaping: 120, Kaiping: 86400 });
-  const persisted = await call<{ data: string; timestamp: number }>(page, 'persistedCopy');
+  const persisted = await sceneAction<{ data: string; timestamp: number }>(page, 'persistedCopy');
   expect(JSON.parse(persisted.data)).toEqual(loaded.config);
 
   await fail(request, scope, { fault: 'status', status: 500 });
 
-  const fromMemory = await call<Snapshot>(page, 'loadConfig', true);
+  const fromMemory = await sceneAction<Snapshot>(page, 'loadConfig', true);
   expect(fromMemory.config).toEqual(loaded.config);
   expect(fromMemory.isMemoryCopy).toBe(true);
   expect(fromMemory.ads).toEqual(loaded.ads);
 
-  await call(page, 'clearMemoryCopy');
-  expect(await call(page, 'agePersistedCopy', WEEK_MS)).toBe(true);
-  const fromStore = await call<Snapshot>(page, 'loadConfig');
+  await sceneAction(page, 'clearMemoryCopy');
+  expect(await sceneAction(page, 'agePersistedCopy', WEEK_MS)).toBe(true);
+  const fromStore = await sceneAction<Snapshot>(page, 'loadConfig');
   expect(fromStore.config).toEqual(loaded.config);
   expect(fromStore.isMemoryCopy).toBe(true);
   expect(fromStore.ads).toEqual(loaded.ads);
 
-  await call(page, 'clearMemoryCopy');
-  await call(page, 'removePersistedCopy');
-  const none = await call<Snapshot>(page, 'loadConfig');
+  await sceneAction(page, 'clearMemoryCopy');
+  await sceneAction(page, 'removePersistedCopy');
+  const none = await sceneAction<Snapshot>(page, 'loadConfig');
   expect(none.config).toBeNull();
   expect(none.ads).toEqual(loaded.ads);
 });
@@ -79,8 +65,8 @@ test('a first start with the stand-in down has no configuration and the built-in
   request,
 }, testInfo) => {
   await fail(request, scopeOf(testInfo), { fault: 'drop' });
-  await open(page);
-  const none = await call<Snapshot>(page, 'loadConfig');
+  await openScene(page, 'config');
+  const none = await sceneAction<Snapshot>(page, 'loadConfig');
   expect(none).toEqual({ config: null, isMemoryCopy: false, ads: null, kaiping: 0 });
 });
 
@@ -89,22 +75,20 @@ test('a broken document changes nothing, and a stored copy from last week answer
   request,
 }, testInfo) => {
   const scope = scopeOf(testInfo);
-  await open(page);
-  const loaded = await call<Snapshot>(page, 'loadConfig');
-  await call(page, 'agePersistedCopy', WEEK_MS);
-  const before = await call<{ timestamp: number }>(page, 'persistedCopy');
+  await openScene(page, 'config');
+  const loaded = await sceneAction<Snapshot>(page, 'loadConfig');
+  await sceneAction(page, 'agePersistedCopy', WEEK_MS);
+  const before = await sceneAction<{ timestamp: number }>(page, 'persistedCopy');
 
   await fail(request, scope, { fault: 'malformed-json' });
-  const rejected = await call<Snapshot>(page, 'loadConfig', true);
+  const rejected = await sceneAction<Snapshot>(page, 'loadConfig', true);
   expect(rejected.config).toEqual(loaded.config);
-  expect(await call(page, 'persistedCopy')).toEqual(before);
+  expect(await sceneAction(page, 'persistedCopy')).toEqual(before);
 
   // A new start: no memory copy and no advertising settings yet; the old stored copy answers.
   await page.reload();
-  await page.waitForFunction(
-    () => (window as unknown as { __harness?: { ready: boolean } }).__harness?.ready,
-  );
-  const restarted = await call<Snapshot>(page, 'loadConfig');
+  await sceneReady(page);
+  const restarted = await sceneAction<Snapshot>(page, 'loadConfig');
   expect(restarted.config).toEqual(loaded.config);
   expect(restarted.ads).toBeNull();
   expect(restarted.kaiping).toBe(0);
@@ -116,12 +100,12 @@ test('a stalled response head and a body that stalls after the head both end as 
   baseURL,
 }, testInfo) => {
   const scope = scopeOf(testInfo);
-  await open(page);
+  await openScene(page, 'config');
   const url = new URL(CONFIG_PATH, baseURL).href;
   for (const fault of ['stall-head', 'stall-body']) {
     await fail(request, scope, { fault, times: 1 });
     const started = Date.now();
-    const result = await call<{ success: boolean; error: string }>(page, 'fetchText', url);
+    const result = await sceneAction<{ success: boolean; error: string }>(page, 'fetchText', url);
     const waited = Date.now() - started;
     expect(result.success).toBe(false);
     expect(result.error).toMatch(/^网络请求超时: /);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openScene, sceneAction, sceneReady } from './harness';
 
-type Actions = Record<string, (...args: unknown[]) => Promise<unknown>>;
 interface Loaded {
   source: 'cache' | 'network' | 'failed';
   repaired?: boolean;
@@ -15,20 +15,6 @@ const DISGUISED = '/tu/0/1/1001/2.jpeg';
 const ORIGINAL = '/tu/0/1/1001/2.webp';
 const PLAIN_JPEG = '/tu/0/1/1001/1.jpeg';
 const COVERS = ['/fengmiantu/0/1/fengmiantu.webp', '/fengmiantu/0/42/fengmiantu.webp'];
-
-async function open(page: Page) {
-  await page.goto('/harness.html?scene=images');
-  await page.waitForFunction(
-    () => (window as unknown as { __harness?: { ready: boolean } }).__harness?.ready,
-  );
-}
-
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => (window as unknown as { __harness: { actions: Actions } }).__harness.actions[n](...a),
-    [name, args] as const,
-  ) as Promise<T>;
-}
 
 /** The shown page picture once the browser has decoded it. */
 async function shownPage(page: Page) {
@@ -60,14 +46,14 @@ test('a disguised page is repaired, shown at its own size, kept on the device an
   baseURL,
 }) => {
   const origin = new URL(baseURL!).origin;
-  await open(page);
+  await openScene(page, 'images');
 
-  const first = await call<Loaded>(page, 'loadPage', origin + DISGUISED);
+  const first = await sceneAction<Loaded>(page, 'loadPage', origin + DISGUISED);
   expect(first).toMatchObject({ source: 'network', repaired: true, head: 'RIFF' });
   expect(first.receivedHead!.startsWith('52 49 46 46')).toBe(false);
   expect(first.receivedHead!.slice(24)).toBe('57 45 42 50');
   // The repair gives back exactly the picture before it was disguised.
-  expect(first.md5).toBe(await call<string>(page, 'md5Of', origin + ORIGINAL));
+  expect(first.md5).toBe(await sceneAction<string>(page, 'md5Of', origin + ORIGINAL));
 
   const shown = await shownPage(page);
   expect(shown.src.startsWith('blob:')).toBe(true);
@@ -75,25 +61,23 @@ test('a disguised page is repaired, shown at its own size, kept on the device an
   await page.screenshot({ path: 'test-results/images-disguised-page.png' });
 
   expect(await blobLoads(page, shown.src)).toBe(true);
-  await call(page, 'hidePage');
+  await sceneAction(page, 'hidePage');
   await expect(page.locator('#page-slot img')).toHaveCount(0);
   expect(await blobLoads(page, shown.src)).toBe(false);
 
-  const name = await call<string>(page, 'cacheFileName', origin + DISGUISED);
+  const name = await sceneAction<string>(page, 'cacheFileName', origin + DISGUISED);
   expect(name).toMatch(/^[0-9a-f]{32}\.cache$/);
-  expect(await call<string[]>(page, 'cacheDirListing')).toContain(name);
-  expect(await call<string>(page, 'savedTime', origin + DISGUISED)).toMatch(
+  expect(await sceneAction<string[]>(page, 'cacheDirListing')).toContain(name);
+  expect(await sceneAction<string>(page, 'savedTime', origin + DISGUISED)).toMatch(
     /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}000$/,
   );
 
   // After a reload the repaired page comes from the device, without a request.
   await page.reload();
-  await page.waitForFunction(
-    () => (window as unknown as { __harness?: { ready: boolean } }).__harness?.ready,
-  );
+  await sceneReady(page);
   const requested: string[] = [];
   page.on('request', (r) => requested.push(r.url()));
-  const again = await call<Loaded>(page, 'loadPage', origin + DISGUISED);
+  const again = await sceneAction<Loaded>(page, 'loadPage', origin + DISGUISED);
   expect(again).toMatchObject({ source: 'cache', head: 'RIFF', md5: first.md5 });
   expect([(await shownPage(page)).width, (await shownPage(page)).height]).toEqual([600, 850]);
   expect(requested.filter((u) => u.startsWith(origin + '/tu/'))).toEqual([]);
@@ -101,8 +85,8 @@ test('a disguised page is repaired, shown at its own size, kept on the device an
 
 test('a plain JPEG page passes unrepaired', async ({ page, baseURL }) => {
   const origin = new URL(baseURL!).origin;
-  await open(page);
-  const loaded = await call<Loaded>(page, 'loadPage', origin + PLAIN_JPEG);
+  await openScene(page, 'images');
+  const loaded = await sceneAction<Loaded>(page, 'loadPage', origin + PLAIN_JPEG);
   expect(loaded).toMatchObject({ source: 'network', repaired: false });
   expect(loaded.receivedHead!.startsWith('ff d8 ff')).toBe(true);
   const shown = await shownPage(page);
@@ -113,14 +97,14 @@ test('shown covers are copied into the persistent image cache', async ({ page, b
   const origin = new URL(baseURL!).origin;
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
-  await open(page);
+  await openScene(page, 'images');
   const urls = COVERS.map((p) => origin + p);
   try {
-    await call(page, 'showCovers', urls);
+    await sceneAction(page, 'showCovers', urls);
     await expect(page.locator('[data-network-image="ready"]')).toHaveCount(2);
     await expect(page.locator('[data-image-error]')).toHaveCount(1);
     for (const url of urls) {
-      await expect.poll(() => call<boolean>(page, 'isCached', url), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => sceneAction<boolean>(page, 'isCached', url), { timeout: 15_000 }).toBe(true);
     }
   } catch (e) {
     // The views load and the copies run in the background; their log lines tell what went wrong.

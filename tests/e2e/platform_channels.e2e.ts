@@ -1,19 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openScene, sceneAction } from './harness';
 
 type Harness = { actions: Record<string, (...args: unknown[]) => Promise<unknown>> };
 
-async function open(page: Page) {
-  await page.goto('/harness.html?scene=channels');
-  await page.waitForFunction(
-    () => (window as unknown as { __harness?: { ready: boolean } }).__harness?.ready,
-  );
-}
-
 const invoke = (page: Page, channel: string, method: string, args: unknown) =>
-  page.evaluate(
-    ([c, m, a]) => (window as unknown as { __harness: Harness }).__harness.actions.invoke(c, m, a),
-    [channel, method, args] as const,
-  );
+  sceneAction<unknown>(page, 'invoke', channel, method, args);
 
 const callbackNames = (page: Page, method: string) =>
   page.evaluate(async (m) => {
@@ -29,7 +20,7 @@ const REWARDED = { placementID: 'c3c3c3c3c3c3c3' };
 test('a rewarded video overlay is drawn full screen and reports the reward when watched', async ({
   page,
 }) => {
-  await open(page);
+  await openScene(page, 'channels');
   await invoke(page, 'ad_sdk', 'loadRewardedVideo', { ...REWARDED, extraDic: {} });
   await expect.poll(() => invoke(page, 'ad_sdk', 'rewardedVideoReady', REWARDED)).toEqual({ result: true });
   expect(await invoke(page, 'ad_sdk', 'showRewardedVideo', REWARDED)).toEqual({ result: 'rewarded shown' });
@@ -54,7 +45,7 @@ test('a rewarded video overlay is drawn full screen and reports the reward when 
 });
 
 test('the banner strip sits at the bottom and its close button reports the tap', async ({ page }) => {
-  await open(page);
+  await openScene(page, 'channels');
   const id = { placementID: 'd4d4d4d4d4d4d4' };
   await invoke(page, 'ad_sdk', 'loadBannerAd', {
     ...id,
@@ -71,17 +62,15 @@ test('the banner strip sits at the bottom and its close button reports the tap',
 });
 
 test('the native ad view draws an ad card from its creation parameters', async ({ page }) => {
-  await open(page);
-  await page.evaluate(() =>
-    (window as unknown as { __harness: Harness }).__harness.actions.showNativeAd({
-      placementID: 'e5e5e5e5e5e5e5',
-      sceneID: null,
-      extraMap: {
-        parent: { x: { $real: 0 }, y: { $real: 0 }, width: { $real: 380 }, height: { $real: 150 } },
-      },
-      isAdaptiveHeight: true,
-    }),
-  );
+  await openScene(page, 'channels');
+  await sceneAction(page, 'showNativeAd', {
+    placementID: 'e5e5e5e5e5e5e5',
+    sceneID: null,
+    extraMap: {
+      parent: { x: { $real: 0 }, y: { $real: 0 }, width: { $real: 380 }, height: { $real: 150 } },
+    },
+    isAdaptiveHeight: true,
+  });
   const card = page.locator('[data-ad-native-card]');
   await expect(card).toContainText('ad');
   expect((await card.boundingBox())?.height).toBe(150);
@@ -90,7 +79,7 @@ test('the native ad view draws an ad card from its creation parameters', async (
 });
 
 test('a scripted SDK that never answers leaves the call pending', async ({ page }) => {
-  await open(page);
+  await openScene(page, 'channels');
   await page.evaluate(() =>
     (
       window as unknown as { __adSdkStandIn: { setReply(m: string, mode: string): void } }
@@ -108,7 +97,7 @@ test('a scripted SDK that never answers leaves the call pending', async ({ page 
 });
 
 test('arrow keys reach the reader as volume key presses', async ({ page }) => {
-  await open(page);
+  await openScene(page, 'channels');
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('PageUp');
   const received = await page.evaluate(async () =>

@@ -1,12 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import { COMICS } from '../../server/catalogue';
+import { openScene, sceneReady } from './harness';
 
 const cover = `/${COMICS[0].coverPath}`;
 
 async function shownImage(page: Page) {
-  await page.waitForFunction(
-    () => (window as unknown as { __harness?: { ready: boolean } }).__harness?.ready,
-  );
+  await sceneReady(page);
   const img = page.locator('[data-network-image="ready"] img');
   await expect(img).toBeVisible();
   await expect
@@ -44,9 +43,6 @@ test('a network image loads once, then comes from the disk cache after a reload'
 });
 
 test('a missing image shows the error view', async ({ page }) => {
-  await page.goto('/harness.html?scene=network_image&img=/fengmiantu/0/999999999/fengmiantu.webp');
-  await page.waitForFunction(
-    () => (window as unknown as { __harness?: { ready: boolean } }).__harness?.ready,
-  );
+  await openScene(page, 'network_image', '&img=/fengmiantu/0/999999999/fengmiantu.webp');
   await expect(page.locator('#image-error')).toBeVisible();
 });

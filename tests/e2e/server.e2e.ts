@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { setFaultScope } from './harness';
 
 test('the stand-in serves the configuration, a home tab and page images the browser can show', async ({
   page,
@@ -41,7 +42,7 @@ test('a scoped fault reaches only the browser context that carries its cookie', 
     await page.goto('/');
     const status = () => page.evaluate(async () => (await fetch('/api/tuijian.json')).status);
     expect(await status()).toBe(200);
-    await context.addCookies([{ name: 'tavlune_fault_scope', value: scope, url: baseURL! }]);
+    await setFaultScope(context, baseURL!, scope);
     expect(await status()).toBe(503);
   } finally {
     await page.request.delete(`/__control/faults?scope=${scope}`);

@@ -1,9 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-
-async function openScene(page: Page): Promise<void> {
-  await page.goto('/harness.html?scene=toolkit');
-  await page.waitForFunction(() => (window as any).__harness?.ready === true);
-}
+import { openScene, sceneAction } from './harness';
 
 /** Waits until no route is entering or leaving. */
 async function settle(page: Page): Promise<void> {
@@ -11,11 +7,11 @@ async function settle(page: Page): Promise<void> {
 }
 
 function pressBack(page: Page): Promise<unknown> {
-  return page.evaluate(() => (window as any).__harness.actions.pressBack());
+  return sceneAction(page, 'pressBack');
 }
 
 test('pages, a dialog, a message and the back button', async ({ page }) => {
-  await openScene(page);
+  await openScene(page, 'toolkit');
   const list = page.locator('#home-list');
   await list.evaluate((el) => {
     el.scrollTop = 400;
@@ -52,11 +48,11 @@ test('pages, a dialog, a message and the back button', async ({ page }) => {
   await expect(page.locator('#push-result')).toHaveText('result undefined');
   await expect(page.locator('#home-page')).toBeVisible();
   expect(await list.evaluate((el) => el.scrollTop)).toBe(400);
-  expect(await page.evaluate(() => (window as any).__harness.actions.stack())).toEqual(['/']);
+  expect(await sceneAction(page, 'stack')).toEqual(['/']);
 });
 
 test('a bottom sheet closes on a tap outside; the progress dialog ignores it', async ({ page }) => {
-  await openScene(page);
+  await openScene(page, 'toolkit');
   await page.locator('#push-fade').tap();
   await page.locator('#open-sheet').tap();
   await expect(page.getByText('分享')).toBeVisible();
@@ -74,18 +70,16 @@ test('a bottom sheet closes on a tap outside; the progress dialog ignores it', a
 });
 
 test('tab bar with swipeable pages, pull-to-refresh and a double-tap zoom', async ({ page }) => {
-  await page.goto('/harness.html?scene=toolkit-tabs');
-  await page.waitForFunction(() => (window as any).__harness?.ready === true);
-  const actions = (name: string) => page.evaluate((n) => (window as any).__harness.actions[n](), name);
+  await openScene(page, 'toolkit-tabs');
 
   // A long virtual list draws only the rows near the screen.
   const list = page.locator('.tab-list');
   await expect(page.locator('#refresh-count')).toBeVisible();
   expect(await list.locator('[data-index]').count()).toBeLessThan(60);
-  await page.evaluate(() => (window as any).__harness.actions.scrollList(9000));
+  await sceneAction(page, 'scrollList', 9000);
   await expect(list.getByText('第200话')).toBeVisible();
-  await page.evaluate(() => (window as any).__harness.actions.scrollList(0));
-  await expect.poll(() => actions('listOffset')).toBe(0);
+  await sceneAction(page, 'scrollList', 0);
+  await expect.poll(() => sceneAction(page, 'listOffset')).toBe(0);
 
   // Pull down at the top of the list.
   const box = (await list.boundingBox())!;
@@ -100,7 +94,7 @@ test('tab bar with swipeable pages, pull-to-refresh and a double-tap zoom', asyn
   await page.mouse.move(200, 400, { steps: 5 });
   await page.mouse.move(40, 400, { steps: 5 });
   await page.mouse.up();
-  await expect.poll(() => actions('tab')).toBe(1);
+  await expect.poll(() => sceneAction(page, 'tab')).toBe(1);
   await expect(page.getByRole('tab', { selected: true })).toHaveText('缩放');
 
   const zoomArea = page.locator('#zoom-content');
@@ -109,12 +103,12 @@ test('tab bar with swipeable pages, pull-to-refresh and a double-tap zoom', asyn
     await zoomArea.tap({ position: { x, y } });
   };
   await doubleTap(50, 50);
-  await expect.poll(() => actions('scale')).toBe(2);
+  await expect.poll(() => sceneAction(page, 'scale')).toBe(2);
   await page.screenshot({ path: 'test-results/toolkit-tabs.png' });
   await doubleTap(20, 20);
-  await expect.poll(() => actions('scale')).toBe(1);
+  await expect.poll(() => sceneAction(page, 'scale')).toBe(1);
 
   await page.getByRole('tab', { name: '推荐' }).tap();
-  await expect.poll(() => actions('tab')).toBe(0);
+  await expect.poll(() => sceneAction(page, 'tab')).toBe(0);
   await expect(page.locator('#refresh-count')).toBeInViewport();
 });

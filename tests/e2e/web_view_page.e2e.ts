@@ -1,23 +1,18 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openScene, sceneAction } from './harness';
 
-async function open(page: Page) {
-  await page.goto('/harness.html?scene=web_view_page');
-  await page.waitForFunction(
-    () => (window as unknown as { __harness?: { ready: boolean } }).__harness?.ready,
-  );
+async function openHome(page: Page) {
+  await openScene(page, 'web_view_page');
   await expect(page.locator('#web-home')).toBeVisible();
 }
 
-const stack = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __harness: { actions: { stack: () => string[] } } }).__harness.actions.stack(),
-  );
+const stack = (page: Page) => sceneAction<string[]>(page, 'stack');
 
 test('the privacy policy opens in the web page screen and the back button returns', async ({
   page,
   baseURL,
 }) => {
-  await open(page);
+  await openHome(page);
   await page.locator('#open-policy').tap();
   const screen = page.locator('.web-view-page');
   await expect(screen.locator('.web-view-title')).toHaveText('隐私政策');
@@ -38,20 +33,16 @@ test('the privacy policy opens in the web page screen and the back button return
 });
 
 test('the system back closes the user agreement page', async ({ page }) => {
-  await open(page);
+  await openHome(page);
   await page.locator('#open-agreement').tap();
   await expect(page.frameLocator('.web-view-page iframe').locator('h1')).toHaveText('用户协议');
-  await page.evaluate(() =>
-    (
-      window as unknown as { __harness: { actions: { pressBack: () => unknown } } }
-    ).__harness.actions.pressBack(),
-  );
+  await sceneAction(page, 'pressBack');
   await expect(page.locator('.web-view-page')).toHaveCount(0);
   await expect(page.locator('#web-home')).toBeVisible();
 });
 
 test('an address that is not http(s) loads nothing and shows the red failure bar', async ({ page }) => {
-  await open(page);
+  await openHome(page);
   await page.locator('#open-refused').tap();
   const bar = page.getByText(/^加载失败: /);
   await expect(bar).toBeVisible();
@@ -63,7 +54,7 @@ test('an address that is not http(s) loads nothing and shows the red failure bar
 });
 
 test('the fade route fades a screen in and out over 200 ms on the ease-in-out curve', async ({ page }) => {
-  await open(page);
+  await openHome(page);
   await page.locator('#open-faded').tap();
   const layer = page.locator('.tk-route', { has: page.locator('#faded-page') });
   const animation = await layer.evaluate((el) => {
@@ -72,11 +63,7 @@ test('the fade route fades a screen in and out over 200 ms on the ease-in-out cu
   });
   expect(animation).toEqual(['tk-fade-in', '0.2s', 'ease-in-out']);
   await expect(layer).toHaveAttribute('data-phase', 'shown');
-  await page.evaluate(() =>
-    (
-      window as unknown as { __harness: { actions: { pressBack: () => unknown } } }
-    ).__harness.actions.pressBack(),
-  );
+  await sceneAction(page, 'pressBack');
   await expect(layer).toHaveAttribute('data-phase', 'exiting');
   expect(await layer.evaluate((el) => getComputedStyle(el).animationName)).toBe('tk-fade-out');
   await expect(page.locator('#faded-page')).toHaveCount(0);

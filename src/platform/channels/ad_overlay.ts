@@ -45,6 +45,22 @@ function closeButtonOf(doc: Document, label: string): HTMLButtonElement {
   return button;
 }
 
+/** The tappable body of a full-screen ad or a native card: its lines centred in a column. */
+function centredBody(doc: Document, gap: string): HTMLDivElement {
+  const body = el(doc, 'div', {
+    position: 'absolute',
+    inset: '0',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap,
+    cursor: 'pointer',
+  });
+  body.dataset.adBody = '';
+  return body;
+}
+
 /** A full-screen ad above everything; `caption` carries the countdown of a video. */
 export function drawFullScreenAd(
   doc: Document,
@@ -62,17 +78,7 @@ export function drawFullScreenAd(
   });
   root.id = 'ad-sdk-overlay';
   root.dataset.kind = kind;
-  const body = el(doc, 'div', {
-    position: 'absolute',
-    inset: '0',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: '12px',
-    cursor: 'pointer',
-  });
-  body.dataset.adBody = '';
+  const body = centredBody(doc, '12px');
   body.append(
     el(
       doc,
@@ -141,17 +147,7 @@ export function drawNativeCard(container: HTMLElement, height: number | null): O
     overflow: 'hidden',
   });
   root.dataset.adNativeCard = '';
-  const body = el(doc, 'div', {
-    position: 'absolute',
-    inset: '0',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: '6px',
-    cursor: 'pointer',
-  });
-  body.dataset.adBody = '';
+  const body = centredBody(doc, '6px');
   body.append(
     el(doc, 'div', { fontSize: '22px', fontWeight: 'bold', color: '#3f6fb5' }, 'ad'),
     el(doc, 'div', { fontSize: '13px', color: '#888' }, 'Sponsored content'),

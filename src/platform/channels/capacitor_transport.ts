@@ -8,6 +8,7 @@ import {
   PlatformException,
 } from '../channel_types';
 import { log } from '../logger';
+import { asPlatformException } from './as_platform_exception';
 
 interface InboundCall {
   id: string;
@@ -90,10 +91,7 @@ export class CapacitorChannelTransport implements ChannelTransport {
       const result = await handler(call.method, decodeChannelValue(call.args));
       reply = { id: call.id, result: encodeChannelValue(result ?? null) };
     } catch (e) {
-      const error =
-        e instanceof PlatformException
-          ? e
-          : new PlatformException('error', e instanceof Error ? e.message : String(e));
+      const error = asPlatformException(e);
       reply = {
         id: call.id,
         error: { code: error.code, message: error.message, details: safeEncode(error.details) },

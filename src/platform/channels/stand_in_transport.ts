@@ -6,6 +6,7 @@ import {
   type NativeViewHandle,
   PlatformException,
 } from '../channel_types';
+import { asPlatformException } from './as_platform_exception';
 
 /** Sends a call from the (stand-in) native side to the app's handler of its channel. */
 export type CallApp = (method: string, args: ChannelValue) => Promise<ChannelValue>;
@@ -82,9 +83,4 @@ export class StandInChannelTransport implements ChannelTransport {
 
 function overTheWire(value: ChannelValue): ChannelValue {
   return decodeChannelValue(JSON.parse(JSON.stringify(encodeChannelValue(value))));
-}
-
-function asPlatformException(e: unknown): PlatformException {
-  if (e instanceof PlatformException) return e;
-  return new PlatformException('error', e instanceof Error ? e.message : String(e));
 }
