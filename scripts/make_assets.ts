@@ -10,6 +10,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import sharp from 'sharp';
+import { seededRandom as rng } from '../server/seeded_random';
 
 const ROOT = resolve(import.meta.dirname, '..', 'assets');
 
@@ -180,18 +181,6 @@ function iconSvg(icon: Icon): string {
 // ---------------------------------------------------------------------------------------------
 // Pictures
 // ---------------------------------------------------------------------------------------------
-
-/** A small deterministic random source, so that every run draws the same pictures. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A four-pointed sparkle centred at (x, y) with radius r. */
 function sparkle(x: number, y: number, r: number, fill: string, opacity = 1): string {

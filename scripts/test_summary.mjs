@@ -18,7 +18,11 @@ const read = (p) => {
 const vitest = read('reports/vitest.json');
 if (vitest) {
   passed += vitest.numPassedTests ?? 0;
-  failed += (vitest.numFailedTests ?? 0) + (vitest.numRuntimeErrorTestSuites ?? 0);
+  failed += vitest.numFailedTests ?? 0;
+  // A test file that fails outside any test (it does not load, a hook throws) has no failed test.
+  for (const file of vitest.testResults ?? []) {
+    if (file.status === 'failed' && !file.assertionResults?.some((t) => t.status === 'failed')) failed += 1;
+  }
 }
 const pw = read('reports/playwright.json');
 if (pw?.stats) {

@@ -31,6 +31,8 @@ export interface Feedback {
 const positiveInt = (value: string | null | undefined): number | null =>
   value && /^[1-9][0-9]{0,14}$/.test(value) ? Number(value) : null;
 
+type EndpointHandler = (query: URLSearchParams, body: string, type: string) => Reply | Promise<Reply>;
+
 const now = () => new Date().toISOString().slice(0, 19).replace('T', ' ');
 
 /** The operator's API, with its state held in memory for one server run. */
@@ -55,6 +57,19 @@ export class Api {
     };
   }
 
+  /** The endpoints below the API prefix: the method each takes and its handler. */
+  private readonly endpoints = new Map<string, { post: boolean; run: EndpointHandler }>([
+    ['/sousuo', { post: false, run: (query) => this.search(query) }],
+    ['/tongjimanhua', { post: false, run: (query) => this.countView(query) }],
+    ['/fankui', { post: true, run: (_, body, type) => this.feedbackReply(body, type) }],
+    ['/shoucang', { post: true, run: (_, body) => this.shelf(new URLSearchParams(body)) }],
+    ['/biaoshifu', { post: true, run: (_, body) => this.register(new URLSearchParams(body)) }],
+    ['/bytuijian', { post: true, run: (_, body) => this.referral(new URLSearchParams(body)) }],
+    ['/gettuijian', { post: true, run: (_, body) => this.referralCount(new URLSearchParams(body)) }],
+    ['/yonghuzhuce', { post: true, run: (_, body) => this.signUp(new URLSearchParams(body)) }],
+    ['/yonghudenglu', { post: true, run: (_, body) => this.logIn(new URLSearchParams(body)) }],
+  ]);
+
   /** Answers one API request; `path` is below the API prefix, `body` the raw request body. */
   async handle(
     method: string,
@@ -63,38 +78,11 @@ export class Api {
     body: string,
     type: string,
   ): Promise<Reply> {
-    const get = ['/sousuo', '/tongjimanhua'];
-    const post = [
-      '/shoucang',
-      '/biaoshifu',
-      '/bytuijian',
-      '/gettuijian',
-      '/yonghudenglu',
-      '/yonghuzhuce',
-      '/fankui',
-    ];
-    if (get.includes(path)) {
-      if (method !== 'GET' && method !== 'HEAD') return json({ code: 405, msg: '请求方法错误' }, 405);
-      return path === '/sousuo' ? this.search(query) : this.countView(query);
-    }
-    if (!post.includes(path)) return notFound();
-    if (method !== 'POST') return json({ code: 405, msg: '请求方法错误' }, 405);
-    if (path === '/fankui') return this.feedbackReply(body, type);
-    const form = new URLSearchParams(body);
-    switch (path) {
-      case '/shoucang':
-        return this.shelf(form);
-      case '/biaoshifu':
-        return this.register(form);
-      case '/bytuijian':
-        return this.referral(form);
-      case '/gettuijian':
-        return this.referralCount(form);
-      case '/yonghuzhuce':
-        return this.signUp(form);
-      default:
-        return this.logIn(form);
-    }
+    const endpoint = this.endpoints.get(path);
+    if (!endpoint) return notFound();
+    const allowed = endpoint.post ? method === 'POST' : method === 'GET' || method === 'HEAD';
+    if (!allowed) return json({ code: 405, msg: '请求方法错误' }, 405);
+    return endpoint.run(query, body, type);
   }
 
   private search(query: URLSearchParams): Reply {

@@ -2,6 +2,8 @@
 // Addresses inside replies are built from the origin the request came in on, so the same data
 // works on any port.
 
+import { seededRandom } from './seeded_random';
+
 /** How a comic's chapters are read: the image list kinds the reader knows. */
 export type ChapterMode = 'url' | 'list' | 'list-text' | 'single' | 'local';
 
@@ -43,18 +45,6 @@ export const CATEGORIES: Category[] = [
   { id: 7, name: '恐怖' },
   { id: 8, name: '日常' },
 ];
-
-/** Small seeded generator (mulberry32): the catalogue must not change between runs. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FIRST = [
   '星河',
@@ -122,7 +112,7 @@ const MODES: ChapterMode[] = ['local', 'url', 'list', 'local', 'list-text', 'url
 function build(): Comic[] {
   const comics: Comic[] = [];
   for (let i = 0; i < COUNT; i++) {
-    const rnd = random(1000 + i);
+    const rnd = seededRandom(1000 + i);
     const id = comicId(i);
     const chapters = chapterCount(i, rnd);
     const pages: number[] = [];

@@ -7,6 +7,13 @@ import { json, methodNotAllowed, notFound, type Reply, readBody } from './reply'
 export const isLoopback = (address: string | undefined) =>
   !!address && (address === '::1' || /^(?:::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address));
 
+/**
+ * Whether a Host header names this machine. A page of another site whose name was made to
+ * resolve to 127.0.0.1 (DNS rebinding) reaches us from a loopback peer, but under its own name.
+ */
+export const isLoopbackHost = (host: string | undefined) =>
+  !!host && /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i.test(host);
+
 /** The loopback-only control endpoint of the fault switch, plus a read-only view of API state. */
 export async function control(
   req: IncomingMessage,
@@ -14,7 +21,8 @@ export async function control(
   query: URLSearchParams,
   ctx: { faults: FaultSwitch; api: Api },
 ): Promise<Reply> {
-  if (!isLoopback(req.socket.remoteAddress)) return json({ error: 'forbidden' }, 403);
+  if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host))
+    return json({ error: 'forbidden' }, 403);
   if (segments[1] === 'state' && segments.length === 2)
     return req.method === 'GET' ? json(ctx.api.snapshot()) : methodNotAllowed('GET');
   if (segments[1] !== 'faults' || segments.length !== 2) return notFound();
@@ -27,8 +35,10 @@ export async function control(
   // A JSON content type cannot be sent cross-site without a preflight, which is never granted here.
   if (!(req.headers['content-type'] ?? '').startsWith('application/json'))
     return json({ error: 'Content-Type must be application/json' }, 415);
+  // Read outside the try: a body over the limit is the server's 413, not a bad rule list.
+  const body = await readBody(req);
   try {
-    ctx.faults.add(parseRules(JSON.parse(await readBody(req))));
+    ctx.faults.add(parseRules(JSON.parse(body)));
   } catch (error) {
     return json({ error: String((error as Error).message ?? error) }, 400);
   }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { isLoopback } from './control';
+import { isLoopback, isLoopbackHost } from './control';
 import { FaultSwitch, parseRules } from './faults';
 
 describe('fault rules', () => {
@@ -59,5 +59,20 @@ describe('control endpoint peers', () => {
     [undefined, false],
   ])('%s is loopback: %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+});
+
+describe('control endpoint host names', () => {
+  it.each([
+    ['127.0.0.1:4399', true],
+    ['localhost:4399', true],
+    ['LOCALHOST', true],
+    ['[::1]:4399', true],
+    ['evil.example:4399', false],
+    ['127.0.0.1.evil.example', false],
+    ['localhost.evil.example:4399', false],
+    [undefined, false],
+  ])('%s names this machine: %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
   });
 });

@@ -224,6 +224,16 @@ describe('api', () => {
     expect((await fetch(`${base}/huiyuan/tongjimanhua?mid=42`, { method: 'POST' })).status).toBe(405);
   });
 
+  it.each([
+    ['GET', '/huiyuan/shoucang', 405],
+    ['POST', '/huiyuan/sousuo', 405],
+    ['HEAD', '/huiyuan/sousuo', 200],
+    ['GET', '/huiyuan/nope', 404],
+    ['GET', '/huiyuan/constructor', 404],
+  ])('answers %s %s with %i', async (method, path, status) => {
+    expect((await fetch(base + path, { method })).status).toBe(status);
+  });
+
   it('searches by keyword and answers the CORS preflight', async () => {
     const res = await fetch(`${base}/huiyuan/sousuo?keyword=${encodeURIComponent('Blue Harbor')}`);
     expect(await res.json()).toMatchObject({ code: 200, data: [{ manhuaming: 'Blue Harbor Days' }] });
@@ -299,6 +309,24 @@ describe('fault switch', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('answers the control endpoint only under a name of this machine', async () => {
+    expect((await rawGet('/__control/faults', { Host: 'rebound.example:80' })).status).toBe(403);
+    expect((await rawGet('/__control/faults', { Host: 'localhost' })).status).toBe(200);
+  });
+
+  it.each([
+    ['the API', '/huiyuan/fankui'],
+    ['the control endpoint', '/__control/faults'],
+  ])('refuses a request body over the limit to %s', async (_, path) => {
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify([{ path: '/', fault: 'drop', pad: 'x'.repeat(70_000) }]),
+    });
+    expect(res.status).toBe(413);
+    expect(await (await fetch(`${base}/__control/faults`)).json()).toEqual([]);
   });
 
   it('refuses a bad rule list and a non-JSON control request', async () => {

@@ -15,26 +15,24 @@ export function isChannelMap(value: ChannelValue | undefined): value is ChannelM
 
 // The bridge passes replies on unchanged, but a reply of the wrong type (null included) must fail
 // the call: callers rely on a boolean query answering a boolean and never a silent null.
-function wrongReply(method: string, expected: string, reply: ChannelValue): TypeError {
+async function invokeChecked<T extends ChannelValue>(
+  method: string,
+  args: ChannelMap,
+  is: (reply: ChannelValue) => reply is T,
+  expected: string,
+): Promise<T> {
+  const reply = await adChannel.invokeMethod(method, args);
+  if (is(reply)) return reply;
   const got =
     reply === null ? 'null' : Array.isArray(reply) ? 'list' : reply instanceof Real ? 'real' : typeof reply;
-  return new TypeError(`"${method}" replied with ${got}, expected ${expected}`);
+  throw new TypeError(`"${method}" replied with ${got}, expected ${expected}`);
 }
 
-export async function invokeText(method: string, args: ChannelMap): Promise<string> {
-  const reply = await adChannel.invokeMethod(method, args);
-  if (typeof reply !== 'string') throw wrongReply(method, 'a text', reply);
-  return reply;
-}
+export const invokeText = (method: string, args: ChannelMap): Promise<string> =>
+  invokeChecked(method, args, (r): r is string => typeof r === 'string', 'a text');
 
-export async function invokeBool(method: string, args: ChannelMap): Promise<boolean> {
-  const reply = await adChannel.invokeMethod(method, args);
-  if (typeof reply !== 'boolean') throw wrongReply(method, 'a boolean', reply);
-  return reply;
-}
+export const invokeBool = (method: string, args: ChannelMap): Promise<boolean> =>
+  invokeChecked(method, args, (r): r is boolean => typeof r === 'boolean', 'a boolean');
 
-export async function invokeMap(method: string, args: ChannelMap): Promise<ChannelMap> {
-  const reply = await adChannel.invokeMethod(method, args);
-  if (!isChannelMap(reply)) throw wrongReply(method, 'a map', reply);
-  return reply;
-}
+export const invokeMap = (method: string, args: ChannelMap): Promise<ChannelMap> =>
+  invokeChecked(method, args, isChannelMap, 'a map');

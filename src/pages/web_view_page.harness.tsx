@@ -6,6 +6,7 @@ import { useNavigator } from '../toolkit/navigator_view';
 import { MaterialPageRoute } from '../toolkit/page_routes';
 import { ToolkitApp } from '../toolkit/toolkit_app';
 import { CustomPageRoute } from '../utils/custom_page_route';
+import { apiUrlText } from '../utils/json_types';
 import { WebViewPage } from './web_view_page';
 
 const button = { display: 'block', margin: '8px 16px', padding: '10px 16px', fontSize: 14 } as const;
@@ -40,10 +41,9 @@ let navigator: NavigatorState | null = null;
 const scenes: HarnessScenes = {
   web_view_page: {
     render: async () => {
-      const config = await DataService.loadGlobalConfig();
-      const apiurl = (config?.apiurl ?? {}) as Record<string, unknown>;
+      const base = apiUrlText(await DataService.loadGlobalConfig(), 'txturl') ?? '';
       navigator = new NavigatorState();
-      return <ToolkitApp home={<Home base={String(apiurl.txturl ?? '')} />} navigator={navigator} />;
+      return <ToolkitApp home={<Home base={base} />} navigator={navigator} />;
     },
     actions: {
       pressBack: () => navigator?.handleBackButton(),

@@ -1,3 +1,5 @@
+import { log } from './logger';
+
 /**
  * The app's own events: the Android back button and the lifecycle (paused when the app goes
  * to the background, resumed when it returns). Capacitor `App` in the shell; history and
@@ -11,4 +13,22 @@ export interface AppEvents {
   onLifecycle(handler: (state: LifecycleState) => void): () => void;
   /** Leaves the app (the system navigator's pop). */
   exitApp(): void;
+}
+
+/** Handlers of one kind; a failing handler is logged and does not stop the others. */
+export class HandlerSet<T extends unknown[]> {
+  private readonly handlers = new Set<(...args: T) => void>();
+  add(handler: (...args: T) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  emit(...args: T): void {
+    for (const h of [...this.handlers]) {
+      try {
+        h(...args);
+      } catch (e) {
+        log.error('app event handler failed:', e);
+      }
+    }
+  }
 }

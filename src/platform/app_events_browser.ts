@@ -1,23 +1,4 @@
-import type { AppEvents, LifecycleState } from './app_events';
-import { log } from './logger';
-
-/** Handlers of one kind; a failing handler is logged and does not stop the others. */
-export class HandlerSet<T extends unknown[]> {
-  private readonly handlers = new Set<(...args: T) => void>();
-  add(handler: (...args: T) => void): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
-  }
-  emit(...args: T): void {
-    for (const h of [...this.handlers]) {
-      try {
-        h(...args);
-      } catch (e) {
-        log.error('app event handler failed:', e);
-      }
-    }
-  }
-}
+import { type AppEvents, HandlerSet, type LifecycleState } from './app_events';
 
 const SENTINEL = 'tavlune-back-sentinel';
 

@@ -1,5 +1,4 @@
-import type { AppEvents, LifecycleState } from './app_events';
-import { HandlerSet } from './app_events_browser';
+import { type AppEvents, HandlerSet, type LifecycleState } from './app_events';
 import { log } from './logger';
 
 /** The shell: Capacitor's App plugin reports the hardware back button and pause/resume. */
@@ -10,9 +9,12 @@ export class CapacitorAppEvents implements AppEvents {
   /** Registers the native listeners once; awaited by initPlatform. */
   async start(): Promise<void> {
     const { App } = await import('@capacitor/app');
-    await App.addListener('backButton', () => this.back.emit());
-    await App.addListener('pause', () => this.life.emit('paused'));
-    await App.addListener('resume', () => this.life.emit('resumed'));
+    // Each registration is a round trip to the native side; they do not wait for each other.
+    await Promise.all([
+      App.addListener('backButton', () => this.back.emit()),
+      App.addListener('pause', () => this.life.emit('paused')),
+      App.addListener('resume', () => this.life.emit('resumed')),
+    ]);
   }
 
   onBackButton(handler: () => void): () => void {

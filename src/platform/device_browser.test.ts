@@ -41,6 +41,14 @@ describe('BrowserDevice.androidId', () => {
     expect(await new BrowserDevice(prefs).androidId()).toBe(id);
   });
 
+  it('answers one id to callers that ask at once, and keeps that one', async () => {
+    const prefs = new FakePreferenceStore();
+    const device = new BrowserDevice(prefs);
+    const [a, b] = await Promise.all([device.androidId(), device.androidId()]);
+    expect(a).toBe(b);
+    expect([prefs.getString(BROWSER_ANDROID_ID_KEY), prefs.writes]).toEqual([a, 1]);
+  });
+
   it('still answers one id for the session when the preference cannot be written', async () => {
     const prefs = new FakePreferenceStore();
     prefs.failWrites = true;

@@ -67,7 +67,7 @@ export class BrowserConnectivity implements Connectivity {
 }
 
 export class BrowserDevice implements Device {
-  private id: string | null = null;
+  private id: Promise<string> | null = null;
 
   constructor(private readonly prefs: PreferenceStore) {}
 
@@ -86,19 +86,20 @@ export class BrowserDevice implements Device {
     }
   }
 
-  async androidId(): Promise<string> {
-    if (this.id) return this.id;
+  /** Callers that ask at once (at start) share one answer, so no second id is made and kept. */
+  androidId(): Promise<string> {
+    this.id ??= this.loadOrMakeId();
+    return this.id;
+  }
+
+  private async loadOrMakeId(): Promise<string> {
     const stored = this.prefs.getString(BROWSER_ANDROID_ID_KEY);
-    if (stored && /^[0-9a-f]{16}$/.test(stored)) {
-      this.id = stored;
-      return stored;
-    }
+    if (stored && /^[0-9a-f]{16}$/.test(stored)) return stored;
     const bytes = crypto.getRandomValues(new Uint8Array(8));
     const id = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
     if (!(await this.prefs.setString(BROWSER_ANDROID_ID_KEY, id))) {
       log.warn('browser device id could not be stored; it lasts for this session only');
     }
-    this.id = id;
     return id;
   }
 }

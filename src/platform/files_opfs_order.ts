@@ -21,7 +21,8 @@ export function touchedPaths(req: Pick<FileRequest, 'op' | 'path' | 'to'>): stri
   }
 }
 
-function inside(path: string, dir: string): boolean {
+/** `path` is `dir` itself or lies below it ("/" holds everything). */
+export function inside(path: string, dir: string): boolean {
   return path === dir || dir === '/' || path.startsWith(`${dir}/`);
 }
 

@@ -8,7 +8,7 @@
 // handle names a path: it finds what is there when it is used, and a removed entry makes it
 // fail "NotFoundError"), and open sync access handles are kept for positioned use.
 import { FileError, type FileErrorCode } from './files';
-import { PathScheduler, touchedPaths } from './files_opfs_order';
+import { inside, PathScheduler, touchedPaths } from './files_opfs_order';
 import type { FileReply, FileRequest } from './files_opfs_protocol';
 import { pathSegments } from './files_paths';
 
@@ -103,7 +103,7 @@ async function fileAt(path: string, create = false): Promise<FileHandle> {
 /** Forgets the directory and file handles of a path and of everything below it. */
 function forgetUnder(path: string): void {
   for (const map of [dirs, files] as Map<string, unknown>[]) {
-    for (const p of [...map.keys()]) if (p === path || p.startsWith(`${path}/`)) map.delete(p);
+    for (const p of [...map.keys()]) if (inside(p, path)) map.delete(p);
   }
 }
 
@@ -153,7 +153,7 @@ function closeQuietly(h: SyncHandle): void {
 
 /** Closes the handles of a path and of everything below it. */
 function closeUnder(path: string): void {
-  for (const p of [...handles.keys()]) if (p === path || p.startsWith(`${path}/`)) closeHandle(p);
+  for (const p of [...handles.keys()]) if (inside(p, path)) closeHandle(p);
 }
 
 function readWhole(h: SyncHandle): Uint8Array {
@@ -322,7 +322,7 @@ async function runWithRoots(req: FileRequest, later: (() => void)[]): Promise<Re
   } catch (e) {
     if (!NEEDS_ROOT.has(req.op) || errorCode(e).code !== 'not-found') throw e;
     let again = false;
-    for (const p of req.op === 'rename' ? [req.path, req.to ?? ''] : [req.path]) {
+    for (const p of touchedPaths(req)) {
       const rootName = pathSegments(p)[0];
       const top = await root();
       try {

@@ -1,6 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { checkRequestUrl, type HttpClient, HttpError, type HttpRequest, type HttpResponse } from './http';
-import { encodeBody, HEAD_TIMEOUT_MESSAGE, requestHeaders } from './http_fetch';
+import { encodeRequest, HEAD_TIMEOUT_MESSAGE } from './http_fetch';
 
 type NativeResponse = { status: number; headers: Record<string, string>; data: unknown };
 
@@ -51,11 +51,12 @@ export class CapacitorHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const url = checkRequestUrl(request.url);
     if (request.signal?.aborted) throw new HttpError('aborted', 'aborted');
+    const outgoing = encodeRequest(request);
     const native = CapacitorHttp.request({
       url: url.href,
       method: request.method,
-      headers: requestHeaders(request),
-      data: request.body ? encodeBody(request.body).text : undefined,
+      headers: outgoing.headers,
+      data: outgoing.body,
       responseType: 'arraybuffer',
       connectTimeout: request.headTimeoutMs,
       readTimeout: request.idleTimeoutMs ?? request.headTimeoutMs,

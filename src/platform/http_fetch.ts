@@ -36,16 +36,24 @@ export function encodeBody(body: HttpBody): { text: string; contentType: string 
   }
 }
 
-/** The request's headers with the body's content type unless the caller gave one. */
-export function requestHeaders(request: HttpRequest, drop: string[] = []): Record<string, string> {
+/**
+ * The headers and body text of a request, the body encoded once: the headers are the caller's
+ * (less `drop`) with the body's content type unless the caller gave one.
+ */
+export function encodeRequest(
+  request: HttpRequest,
+  drop: string[] = [],
+): { headers: Record<string, string>; body: string | undefined } {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(request.headers ?? {})) {
     if (!drop.includes(name.toLowerCase())) headers[name] = value;
   }
-  if (request.body && !Object.keys(headers).some((n) => n.toLowerCase() === 'content-type')) {
-    headers['Content-Type'] = encodeBody(request.body).contentType;
+  if (!request.body) return { headers, body: undefined };
+  const { text, contentType } = encodeBody(request.body);
+  if (!Object.keys(headers).some((n) => n.toLowerCase() === 'content-type')) {
+    headers['Content-Type'] = contentType;
   }
-  return headers;
+  return { headers, body: text };
 }
 
 /** What a browser tells apart: fetch rejects every network failure with one TypeError. */
@@ -91,10 +99,11 @@ export class FetchHttpClient implements HttpClient {
       arm(request.headTimeoutMs, () => new HttpError('timeout', HEAD_TIMEOUT_MESSAGE));
       let response: Response;
       try {
+        const outgoing = encodeRequest(request, this.drop);
         response = await this.fetchFn(url.href, {
           method: request.method,
-          headers: requestHeaders(request, this.drop),
-          body: request.body ? encodeBody(request.body).text : undefined,
+          headers: outgoing.headers,
+          body: outgoing.body,
           signal: controller.signal,
           redirect: 'follow',
         });

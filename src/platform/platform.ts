@@ -30,7 +30,7 @@ export interface Platform {
 
 let current: Partial<Platform> = {};
 
-/** The installed implementation of one interface; throws when none is installed. */
+/** The installed interfaces; reading one that is not installed throws. */
 export function platform(): Platform {
   return view;
 }

@@ -1,3 +1,5 @@
+import { log } from './logger';
+
 /** Clipboard, share sheet, gallery picker and notification permission. */
 export interface Clipboard {
   copy(text: string): Promise<void>;
@@ -33,6 +35,11 @@ export interface GalleryPicker {
 
 export type PermissionStatus = 'granted' | 'denied' | 'prompt';
 
+/** A permission state as the browser and the shell's plugin name it; anything undecided asks. */
+export function permissionStatusOf(state: string): PermissionStatus {
+  return state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
+}
+
 export interface NotificationPermission {
   status(): Promise<PermissionStatus>;
   request(): Promise<PermissionStatus>;
@@ -52,8 +59,12 @@ export function setSystemMessageHandler(handler: SystemMessageHandler | null): v
   messageHandler = handler;
 }
 
+/** Shows the text through the handler; answers false (and logs it) while none is set. */
 export function showSystemMessage(text: string): boolean {
-  if (!messageHandler) return false;
+  if (!messageHandler) {
+    log.info(text);
+    return false;
+  }
   messageHandler(text);
   return true;
 }

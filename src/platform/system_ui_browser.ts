@@ -6,6 +6,7 @@ import {
   type NotificationPermission,
   type PermissionStatus,
   type PickedImage,
+  permissionStatusOf,
   type ShareRequest,
   type ShareSheet,
   showSystemMessage,
@@ -131,23 +132,19 @@ export class BrowserGalleryPicker implements GalleryPicker {
   }
 }
 
-function fromBrowser(permission: string): PermissionStatus {
-  return permission === 'granted' ? 'granted' : permission === 'denied' ? 'denied' : 'prompt';
-}
-
 /** The Notification API; a browser has no settings page to open, so a message says how. */
 export class BrowserNotificationPermission implements NotificationPermission {
   async status(): Promise<PermissionStatus> {
     if (typeof Notification === 'undefined') return 'denied';
-    return fromBrowser(Notification.permission);
+    return permissionStatusOf(Notification.permission);
   }
 
   async request(): Promise<PermissionStatus> {
     if (typeof Notification === 'undefined') return 'denied';
-    return fromBrowser(await Notification.requestPermission());
+    return permissionStatusOf(await Notification.requestPermission());
   }
 
   async openSettings(): Promise<void> {
-    if (!showSystemMessage(BROWSER_NOTIFICATION_SETTINGS_TEXT)) log.info(BROWSER_NOTIFICATION_SETTINGS_TEXT);
+    showSystemMessage(BROWSER_NOTIFICATION_SETTINGS_TEXT);
   }
 }

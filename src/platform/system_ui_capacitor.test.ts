@@ -13,6 +13,7 @@ vi.mock('@capacitor/share', () => ({ Share: { share: (o: unknown) => share(o) } 
 const { CapacitorNotificationPermission, CapacitorShareSheet, SHELL_NOTIFICATION_SETTINGS_TEXT } =
   await import('./system_ui_capacitor');
 const { setSystemMessageHandler } = await import('./system_ui');
+const { captureLog } = await import('./logger');
 
 describe('shell notification permission', () => {
   it('maps the plugin states and shows the settings message through the handler', async () => {
@@ -24,6 +25,13 @@ describe('shell notification permission', () => {
     await p.openSettings();
     setSystemMessageHandler(null);
     expect(shown).toEqual([SHELL_NOTIFICATION_SETTINGS_TEXT]);
+  });
+
+  it('logs the settings message while no handler shows it', async () => {
+    const log = captureLog();
+    await new CapacitorNotificationPermission().openSettings();
+    log.stop();
+    expect(log.texts()).toEqual([SHELL_NOTIFICATION_SETTINGS_TEXT]);
   });
 });
 

@@ -8,7 +8,7 @@ import type {
   ShareRequest,
   ShareSheet,
 } from './system_ui';
-import { showSystemMessage } from './system_ui';
+import { permissionStatusOf, showSystemMessage } from './system_ui';
 
 export const SHELL_NOTIFICATION_SETTINGS_TEXT = '请在系统设置的应用信息中开启本应用的通知权限';
 
@@ -72,10 +72,6 @@ export class CapacitorGalleryPicker implements GalleryPicker {
   }
 }
 
-function fromPlugin(display: string): PermissionStatus {
-  return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt';
-}
-
 /**
  * Notification permission through the local-notifications plugin. No installed plugin opens
  * the app's page in the system settings, so a message tells the user where to go.
@@ -83,15 +79,15 @@ function fromPlugin(display: string): PermissionStatus {
 export class CapacitorNotificationPermission implements NotificationPermission {
   async status(): Promise<PermissionStatus> {
     const { LocalNotifications } = await import('@capacitor/local-notifications');
-    return fromPlugin((await LocalNotifications.checkPermissions()).display);
+    return permissionStatusOf((await LocalNotifications.checkPermissions()).display);
   }
 
   async request(): Promise<PermissionStatus> {
     const { LocalNotifications } = await import('@capacitor/local-notifications');
-    return fromPlugin((await LocalNotifications.requestPermissions()).display);
+    return permissionStatusOf((await LocalNotifications.requestPermissions()).display);
   }
 
   async openSettings(): Promise<void> {
-    if (!showSystemMessage(SHELL_NOTIFICATION_SETTINGS_TEXT)) log.info(SHELL_NOTIFICATION_SETTINGS_TEXT);
+    showSystemMessage(SHELL_NOTIFICATION_SETTINGS_TEXT);
   }
 }

@@ -51,10 +51,21 @@ function withTimeout<T>(step: Promise<T>, ms: number, message: string): Promise<
   return Promise.race([step, timeout]).finally(() => clearTimeout(timer));
 }
 
-const nativeLayout = (): ChannelMap => ({
+/** Where a native ad is laid out: a 300 x 150 view whose height follows the ad. */
+export const nativeLayout = (): ChannelMap => ({
   parent: AdNativeManager.createNativeSubViewAttribute(300, 150),
   isAdaptiveHeight: true,
 });
+
+/** The step's answer, or `fallback` once the failure is logged: no SDK failure leaves the service. */
+async function orLogged<T>(line: string, step: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await step();
+  } catch (e) {
+    log.error(line + e);
+    return fallback;
+  }
+}
 
 export type RewardCallback = (rewarded: boolean) => void;
 
@@ -251,29 +262,28 @@ export class AdService {
     return allowed;
   }
 
-  async isInterstitialAdReady(): Promise<boolean> {
-    try {
-      return await AdInterstitialManager.hasInterstitialAdReady();
-    } catch (e) {
-      log.error('Error checking interstitial ad ready status: ' + e);
-      return false;
-    }
+  isInterstitialAdReady(): Promise<boolean> {
+    return orLogged(
+      'Error checking interstitial ad ready status: ',
+      () => AdInterstitialManager.hasInterstitialAdReady(),
+      false,
+    );
   }
 
   async loadInterstitialAd(): Promise<void> {
-    try {
-      await AdInterstitialManager.loadInterstitialAd({});
-    } catch (e) {
-      log.error('Failed to load interstitial ad: ' + e);
-    }
+    await orLogged(
+      'Failed to load interstitial ad: ',
+      () => AdInterstitialManager.loadInterstitialAd({}),
+      undefined,
+    );
   }
 
   async showInterstitialAd(): Promise<void> {
-    try {
-      await AdInterstitialManager.showInterstitialAd();
-    } catch (e) {
-      log.error('Failed to show interstitial ad: ' + e);
-    }
+    await orLogged(
+      'Failed to show interstitial ad: ',
+      () => AdInterstitialManager.showInterstitialAd(),
+      undefined,
+    );
   }
 
   recordInterstitialTimestamp(): void {
@@ -332,30 +342,28 @@ export class AdService {
     }
   }
 
-  async isRewardVideoAdReady(): Promise<boolean> {
-    try {
-      return await AdRewardedManager.rewardedVideoReady();
-    } catch (e) {
-      log.error('Error checking reward video ad ready status: ' + e);
-      return false;
-    }
+  isRewardVideoAdReady(): Promise<boolean> {
+    return orLogged(
+      'Error checking reward video ad ready status: ',
+      () => AdRewardedManager.rewardedVideoReady(),
+      false,
+    );
   }
 
   async loadRewardVideoAd(): Promise<void> {
-    try {
-      await AdRewardedManager.loadRewardedVideo({});
-    } catch (e) {
-      log.error('Failed to load reward video ad: ' + e);
-    }
+    await orLogged(
+      'Failed to load reward video ad: ',
+      () => AdRewardedManager.loadRewardedVideo({}),
+      undefined,
+    );
   }
 
-  async getRewardVideoAdStatus(): Promise<ChannelMap | null> {
-    try {
-      return await AdRewardedManager.checkRewardedVideoLoadStatus();
-    } catch (e) {
-      log.error('Error getting reward video ad status: ' + e);
-      return null;
-    }
+  getRewardVideoAdStatus(): Promise<ChannelMap | null> {
+    return orLogged(
+      'Error getting reward video ad status: ',
+      () => AdRewardedManager.checkRewardedVideoLoadStatus(),
+      null,
+    );
   }
 
   // ---- native ----
@@ -370,80 +378,49 @@ export class AdService {
   }
 
   private async loadNative(placementID: string): Promise<void> {
-    try {
-      await AdNativeManager.loadNativeAd(nativeLayout(), placementID);
-    } catch (e) {
-      log.error('Failed to load native ad: ' + e);
-    }
+    await orLogged(
+      'Failed to load native ad: ',
+      () => AdNativeManager.loadNativeAd(nativeLayout(), placementID),
+      undefined,
+    );
   }
 
-  async isNativeAdReady(): Promise<boolean> {
-    try {
-      return await AdNativeManager.nativeAdReady();
-    } catch (e) {
-      log.error('Error checking native ad ready status: ' + e);
-      return false;
-    }
+  isNativeAdReady(): Promise<boolean> {
+    return orLogged('Error checking native ad ready status: ', () => AdNativeManager.nativeAdReady(), false);
   }
 
-  async getNativeValidAds(): Promise<string | null> {
-    try {
-      return await AdNativeManager.getNativeValidAds();
-    } catch (e) {
-      log.error('Error getting native valid ads: ' + e);
-      return null;
-    }
+  getNativeValidAds(): Promise<string | null> {
+    return orLogged('Error getting native valid ads: ', () => AdNativeManager.getNativeValidAds(), null);
   }
 
   // ---- banner ----
 
   async loadBannerAd(): Promise<void> {
-    try {
-      await AdBannerManager.loadBannerAd({ size: AdBannerManager.createLoadBannerAdSize() });
-    } catch (e) {
-      log.error('Failed to load banner ad: ' + e);
-    }
+    await orLogged(
+      'Failed to load banner ad: ',
+      () => AdBannerManager.loadBannerAd({ size: AdBannerManager.createLoadBannerAdSize() }),
+      undefined,
+    );
   }
 
   async showBannerAd(): Promise<void> {
-    try {
-      await AdBannerManager.showAdInPosition();
-    } catch (e) {
-      log.error('Failed to show banner ad: ' + e);
-    }
+    await orLogged('Failed to show banner ad: ', () => AdBannerManager.showAdInPosition(), undefined);
   }
 
-  async isBannerAdReady(): Promise<boolean> {
-    try {
-      return await AdBannerManager.bannerAdReady();
-    } catch (e) {
-      log.error('Error checking banner ad ready status: ' + e);
-      return false;
-    }
+  isBannerAdReady(): Promise<boolean> {
+    return orLogged('Error checking banner ad ready status: ', () => AdBannerManager.bannerAdReady(), false);
   }
 
   /** Shows the banner again after `hideBannerAd`. */
   async afreshBannerAd(): Promise<void> {
-    try {
-      await AdBannerManager.afreshShowBannerAd();
-    } catch (e) {
-      log.error('Failed to afresh banner ad: ' + e);
-    }
+    await orLogged('Failed to afresh banner ad: ', () => AdBannerManager.afreshShowBannerAd(), undefined);
   }
 
   async hideBannerAd(): Promise<void> {
-    try {
-      await AdBannerManager.hideBannerAd();
-    } catch (e) {
-      log.error('Failed to hide banner ad: ' + e);
-    }
+    await orLogged('Failed to hide banner ad: ', () => AdBannerManager.hideBannerAd(), undefined);
   }
 
   async removeBannerAd(): Promise<void> {
-    try {
-      await AdBannerManager.removeBannerAd();
-    } catch (e) {
-      log.error('Failed to remove banner ad: ' + e);
-    }
+    await orLogged('Failed to remove banner ad: ', () => AdBannerManager.removeBannerAd(), undefined);
   }
 }

@@ -1,5 +1,6 @@
 import { configUrl } from '../platform/build_settings';
 import { log } from '../platform/logger';
+import { isJsonObject } from '../utils/json_types';
 import { NetworkService } from '../utils/network_service';
 import { AdConfigManager } from './ad_config_manager';
 
@@ -86,7 +87,7 @@ export class DataService {
   private static _printDetailedApiData(config: GlobalConfig): void {
     try {
       const apiurl = config.apiurl;
-      if (isObject(apiurl)) {
+      if (isJsonObject(apiurl)) {
         for (const [name, value] of Object.entries(apiurl)) log.info(`🌐 ${name}: ${String(value)}`);
       }
       log.info('📦 版本: ' + String(config.banben));
@@ -123,14 +124,10 @@ export class DataService {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function decodeObject(text: string): GlobalConfig | null {
   try {
     const value: unknown = JSON.parse(text);
-    return isObject(value) ? value : null;
+    return isJsonObject(value) ? value : null;
   } catch {
     return null;
   }

@@ -1,6 +1,7 @@
 import { checkRequestUrl, type HttpResponse } from '../platform/http';
 import { log } from '../platform/logger';
 import { MyHttpOverrides } from '../utils/http_overrides';
+import { apiUrlText, isJsonObject } from '../utils/json_types';
 import { DataService } from './data_service';
 
 /** One entry of the server bookshelf as the server sent it ("mid", "mname", "cid", "cname", …). */
@@ -12,8 +13,6 @@ export interface FavoriteListResult {
   list: ServerFavoriteItem[];
 }
 
-type JsonMap = Record<string, unknown>;
-const isJsonObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const utf8 = new TextDecoder();
 
 /**
@@ -139,10 +138,7 @@ export class FavoriteService {
 
 /** "qitaurl" of the configuration; the empty text when there is none. */
 async function baseAddress(): Promise<string> {
-  const config = await DataService.loadGlobalConfig();
-  const apiurl = config?.apiurl;
-  const qitaurl = isJsonObject(apiurl) ? apiurl.qitaurl : undefined;
-  return typeof qitaurl === 'string' ? qitaurl : '';
+  return apiUrlText(await DataService.loadGlobalConfig(), 'qitaurl') ?? '';
 }
 
 function requestable(base: string): boolean {

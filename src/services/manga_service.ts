@@ -7,6 +7,7 @@ import { MangaAdapter } from '../models/manga_adapter';
 import { checkRequestUrl } from '../platform/http';
 import { log } from '../platform/logger';
 import { platform } from '../platform/platform';
+import { apiUrlText, isJsonObject, type JsonMap } from '../utils/json_types';
 import { NetworkService } from '../utils/network_service';
 import { encodeUrlText } from '../utils/url_text';
 import { DataService, type GlobalConfig } from './data_service';
@@ -31,8 +32,6 @@ const BUILT_IN_CATEGORY_NAMES = [
   '推理',
 ];
 
-type JsonMap = Record<string, unknown>;
-const isJsonObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isManga = (v: unknown): v is Manga => v instanceof Manga;
 
 const builtInCategories = () => BUILT_IN_CATEGORY_NAMES.map((name, i) => new Category(i + 1, name));
@@ -189,9 +188,8 @@ export class MangaService {
 
   /** "txturl" of the configuration, when it is an address a request can go to. */
   private _contentBase(): string | null {
-    const apiurl = this._globalConfig?.apiurl;
-    const txturl = isJsonObject(apiurl) ? apiurl.txturl : undefined;
-    if (typeof txturl !== 'string') {
+    const txturl = apiUrlText(this._globalConfig, 'txturl');
+    if (txturl === undefined) {
       log.warn('配置中没有 txturl，无法加载分类漫画');
       return null;
     }

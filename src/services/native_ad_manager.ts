@@ -3,6 +3,7 @@ import { AdNativeManager } from '../ad_sdk/ad_native';
 import { type AdNativeResponse, NativeStatus } from '../ad_sdk/ad_native_response';
 import { buildSettings } from '../platform/build_settings';
 import { log } from '../platform/logger';
+import { nativeLayout } from './ad_service';
 
 const POOL_TARGET = 5;
 const MAX_RECORDED_LOADS = 8;
@@ -101,10 +102,7 @@ export class NativeAdManager {
     const id = this.primaryPlacementId;
     this._loadingFlags.set(id, true);
     try {
-      await AdNativeManager.loadNativeAd(
-        { parent: AdNativeManager.createNativeSubViewAttribute(300, 150), isAdaptiveHeight: true },
-        id,
-      );
+      await AdNativeManager.loadNativeAd(nativeLayout(), id);
       await sleep(READY_CHECK_DELAY_MS);
       if (await AdNativeManager.nativeAdReady()) {
         log.info('Native ad loaded successfully: ' + id);

@@ -3,7 +3,7 @@ import { formatLocalDateTime, parseLocalDateTime } from '../platform/local_time'
 import { log } from '../platform/logger';
 import { md5Text } from '../platform/md5';
 import { platform } from '../platform/platform';
-import { MyHttpOverrides } from '../utils/http_overrides';
+import { MyHttpOverrides, USER_AGENT } from '../utils/http_overrides';
 import { isGif, isJpeg, isPng, isRiffWebP } from '../utils/image_signature';
 
 const CACHE_DIR_NAME = 'image_cache';
@@ -12,7 +12,7 @@ const META_PREFIX = 'img_cache_meta_';
 const VALID_DAYS = 7;
 const DAY_MS = 86_400_000;
 const DOWNLOAD_TIMEOUT_MS = 30_000;
-const DOWNLOAD_HEADERS = { 'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36' };
+const DOWNLOAD_HEADERS = { 'User-Agent': USER_AGENT };
 
 /** Whole days from `saved` to `now`, truncated toward zero (a future time gives 0 or less). */
 function wholeDaysSince(saved: Date, now: Date): number {

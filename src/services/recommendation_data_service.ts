@@ -2,7 +2,9 @@ import type { HttpResponse } from '../platform/http';
 import { formatLocalDateTime, parseLocalDateTime } from '../platform/local_time';
 import { log } from '../platform/logger';
 import { platform } from '../platform/platform';
-import { MyHttpOverrides } from '../utils/http_overrides';
+import { latin1Text } from '../utils/byte_text';
+import { MyHttpOverrides, USER_AGENT } from '../utils/http_overrides';
+import { apiUrlText, isJsonObject } from '../utils/json_types';
 import { DataService } from './data_service';
 
 /** Category name → list of comic summaries (the lists' elements are not looked at). */
@@ -85,7 +87,8 @@ export class RecommendationDataService {
     try {
       const prefs = platform().prefs;
       const time = prefs.getString(TIME_KEY);
-      const text = await prefs.getStringAsync(DATA_KEY);
+      // Without a save time there is no copy to serve: the large text is not read then.
+      const text = time === null ? null : await prefs.getStringAsync(DATA_KEY);
       if (time === null || text === null) {
         say('本地缓存为空');
         return null;
@@ -101,10 +104,7 @@ export class RecommendationDataService {
   }
 
   private async _loadFromNetwork(): Promise<RecommendationMap | null> {
-    const config = await DataService.loadGlobalConfig();
-    const apiurl = config?.apiurl;
-    const txturl = isObject(apiurl) ? apiurl.txturl : undefined;
-    const base = typeof txturl === 'string' ? txturl : '';
+    const base = apiUrlText(await DataService.loadGlobalConfig(), 'txturl') ?? '';
     try {
       say('开始从网络接口获取推荐数据');
       const response = await requestWithin(base + '/api/tuijian.json', REQUEST_LIMIT_MS);
@@ -172,7 +172,7 @@ async function requestWithin(url: string, limitMs: number): Promise<HttpResponse
       method: 'GET',
       url,
       headers: {
-        'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36',
+        'User-Agent': USER_AGENT,
         Accept: 'application/json',
       },
       signal: abandon.signal,
@@ -198,7 +198,7 @@ export function decodeBody(response: Pick<HttpResponse, 'contentType' | 'body'>)
   try {
     return utf8(response.body);
   } catch {
-    return latin1(response.body);
+    return latin1Text(response.body);
   }
 }
 
@@ -206,7 +206,7 @@ export function decodeBody(response: Pick<HttpResponse, 'contentType' | 'body'>)
 function decoderFor(charset: string): ((bytes: Uint8Array) => string) | null {
   const label = charset.trim().toLowerCase();
   // The platform decoders read "latin1" as windows-1252; ISO-8859-1 maps bytes one to one.
-  if (label === 'iso-8859-1' || label === 'latin1' || label === 'l1') return latin1;
+  if (label === 'iso-8859-1' || label === 'latin1' || label === 'l1') return latin1Text;
   try {
     const decoder = new TextDecoder(label, { fatal: true });
     return (bytes) => decoder.decode(bytes);
@@ -215,21 +215,9 @@ function decoderFor(charset: string): ((bytes: Uint8Array) => string) | null {
   }
 }
 
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return text;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function decodeObject(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
-  if (!isObject(value)) throw new TypeError('推荐数据不是JSON对象');
+  if (!isJsonObject(value)) throw new TypeError('推荐数据不是JSON对象');
   return value;
 }
 

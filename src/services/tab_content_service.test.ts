@@ -81,6 +81,16 @@ describe('loadTabContent', () => {
     expect(TabContentService.getCachedTabContent()).toEqual(STORED_LIST);
     expect(fake.prefs.getString('tab_content_persistent_推荐')).toBe(JSON.stringify(STORED_LIST));
   });
+
+  it('serves and keeps a fetched list whose stored copy cannot be written', async () => {
+    fake.http.on(RECOMMENDED_URL, { body: JSON.stringify(FRESH_LIST) });
+    fake.prefs.failWrites = true;
+    const logs = captureLog();
+    expect(await TabContentService.loadTabContent('推荐', CONFIG)).toEqual(FRESH_LIST);
+    expect(TabContentService.getCachedTabContent()).toEqual(FRESH_LIST);
+    expect(fake.prefs.containsKey('tab_content_persistent_推荐')).toBe(false);
+    expect(logs.texts()).toContain('TabContentService: 保存持久化缓存失败: 推荐, 错误: Error: 写入存储失败');
+  });
 });
 
 describe('background refresh of a stored copy', () => {
@@ -140,5 +150,16 @@ describe('clearAllCachedTabContents', () => {
     await TabContentService.clearAllCachedTabContents();
     expect(TabContentService.getCachedTabContent()).toBeNull();
     expect(fake.prefs.getKeys().sort()).toEqual(['tab_content_推荐', 'unrelated']);
+  });
+
+  it('still empties memory when the store refuses a removal, and logs it without throwing', async () => {
+    fake.http.on(RECOMMENDED_URL, { body: '[]' });
+    await TabContentService.loadTabContent('推荐', CONFIG);
+    fake.prefs.failWrites = true;
+    const logs = captureLog();
+    await TabContentService.clearAllCachedTabContents();
+    expect(TabContentService.getCachedTabContent()).toBeNull();
+    expect(fake.prefs.containsKey('tab_content_persistent_推荐')).toBe(true);
+    expect(logs.texts().some((t) => t.startsWith('TabContentService: 清除所有持久化缓存失败: '))).toBe(true);
   });
 });

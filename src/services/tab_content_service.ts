@@ -1,6 +1,7 @@
 import { buildSettings } from '../platform/build_settings';
 import { log } from '../platform/logger';
 import { platform } from '../platform/platform';
+import { apiUrlText, isJsonObject } from '../utils/json_types';
 import { NetworkService } from '../utils/network_service';
 import { encodeUrlText } from '../utils/url_text';
 import type { GlobalConfig } from './data_service';
@@ -79,9 +80,11 @@ export class TabContentService {
     try {
       const prefs = platform().prefs;
       const time = prefs.getInt(TIMESTAMP_PREFIX + tab);
-      // Module lists may be large: they are read from the store, not from its mirror.
+      if (time === null) return null;
+      // Module lists may be large: they are read from the store, not from its mirror, and
+      // only when a save time says there is a copy.
       const text = await prefs.getStringAsync(PERSISTENT_PREFIX + tab);
-      if (time === null || text === null) return null;
+      if (text === null) return null;
       if (Date.now() - time > FRESH_MS) {
         log.info(TAG + '持久化缓存已过期: ' + tab);
         return null;
@@ -186,13 +189,13 @@ export class TabContentService {
 
   private static _printTabContentDetails(tab: string, modules: TabModules): void {
     modules.forEach((module, i) => {
-      if (!isMap(module)) return;
+      if (!isJsonObject(module)) return;
       const data = Array.isArray(module.data) ? module.data : [];
       log.debug(
         `${TAG}${tab} 模块${i + 1}: ${String(module.mokuaiming ?? '未知模块')} - ${String(module.title ?? '无标题')}, 漫画数量: ${data.length}`,
       );
       for (const comic of data.slice(0, 3)) {
-        const c = isMap(comic) ? comic : {};
+        const c = isJsonObject(comic) ? comic : {};
         log.debug(
           `    ${String(c.manhuaming ?? '未知名称')} (ID: ${String(c.manhuaid ?? '未知ID')}, 作者: ${String(c.zuozhe ?? '未知作者')})`,
         );
@@ -200,10 +203,6 @@ export class TabContentService {
       if (data.length > 3) log.debug(`    ……还有${data.length - 3}部漫画`);
     });
   }
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function decodeList(text: string): TabModules | null {
@@ -216,7 +215,5 @@ function decodeList(text: string): TabModules | null {
 }
 
 function baseAddress(config: GlobalConfig | null): string {
-  const apiurl = config?.apiurl;
-  const txturl = isMap(apiurl) ? apiurl.txturl : undefined;
-  return typeof txturl === 'string' ? txturl : buildSettings.defaultWebsite;
+  return apiUrlText(config, 'txturl') ?? buildSettings.defaultWebsite;
 }

@@ -1,10 +1,11 @@
 import { FileError, type FileLock, type FileSystem } from '../platform/files';
 import type { FileOperation } from '../platform/files_opfs_protocol';
+import { DOCUMENTS_ROOT, TEMP_ROOT } from '../platform/files_paths';
 
 /** Files, directories and locks; two fakes built on one disk behave like two tabs. */
 export class FakeDisk {
   readonly files = new Map<string, Uint8Array>();
-  readonly dirs = new Set<string>(['/', '/documents', '/tmp']);
+  readonly dirs = new Set<string>(['/', DOCUMENTS_ROOT, TEMP_ROOT]);
   readonly locks = new Set<string>();
 
   snapshot(): Map<string, Uint8Array> {
@@ -41,10 +42,10 @@ export class FakeFileSystem implements FileSystem {
   }
 
   async documentsDir(): Promise<string> {
-    return '/documents';
+    return DOCUMENTS_ROOT;
   }
   async tempDir(): Promise<string> {
-    return '/tmp';
+    return TEMP_ROOT;
   }
   async readFile(path: string): Promise<Uint8Array> {
     this.enter('readFile', path);

@@ -5,6 +5,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http';
+import { HEAD_TIMEOUT_MESSAGE } from '../platform/http_fetch';
 
 export type FakeReply =
   | {
@@ -23,7 +24,8 @@ type Route = { match: (req: HttpRequest) => boolean; reply: FakeReply | ((req: H
 /**
  * Scripted HTTP client: routes match by exact address or predicate, first match wins; an
  * unmatched request fails with a connection error. Every request is recorded. Delays use
- * setTimeout, so fake timers drive them; a head time-out on the request is honoured.
+ * setTimeout, so fake timers drive them; a head time-out and the caller's signal end a request
+ * as they do with the real clients.
  */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
@@ -42,6 +44,8 @@ export class FakeHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     checkRequestUrl(request.url);
+    // As with the real clients, an aborted request is refused before anything is sent.
+    if (request.signal?.aborted) throw new HttpError('aborted', 'aborted');
     this.requests.push(request);
     const route = this.routes.find((r) => r.match(request));
     const reply: FakeReply = route
@@ -51,19 +55,19 @@ export class FakeHttpClient implements HttpClient {
       : { error: new HttpError('connection', `no route for ${request.url}`) };
     return new Promise<HttpResponse>((resolve, reject) => {
       let headTimer: ReturnType<typeof setTimeout> | undefined;
+      const onAbort = () => finish(() => reject(new HttpError('aborted', 'aborted')));
       const finish = (fn: () => void) => {
-        if (headTimer) clearTimeout(headTimer);
+        clearTimeout(headTimer);
+        request.signal?.removeEventListener('abort', onAbort);
         fn();
       };
       if (request.headTimeoutMs !== undefined) {
         headTimer = setTimeout(
-          () => reject(new HttpError('timeout', `no response head within ${request.headTimeoutMs} ms`)),
+          () => finish(() => reject(new HttpError('timeout', HEAD_TIMEOUT_MESSAGE))),
           request.headTimeoutMs,
         );
       }
-      request.signal?.addEventListener('abort', () =>
-        finish(() => reject(new HttpError('aborted', 'aborted'))),
-      );
+      request.signal?.addEventListener('abort', onAbort);
       if ('hang' in reply) return;
       const deliver = () =>
         finish(() => {

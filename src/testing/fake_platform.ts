@@ -167,6 +167,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     channels: new FakeChannelTransport(),
     decodedImages: new LruDecodedImageCache(),
   };
-  installPlatform({ ...fakes, ...overrides });
-  return { ...fakes, ...overrides } as FakePlatform;
+  const installed = { ...fakes, ...overrides } as FakePlatform;
+  installPlatform(installed);
+  return installed;
 }

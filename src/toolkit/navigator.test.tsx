@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showDialog } from './dialogs';
 import { GlobalKey } from './global_key';
+import { NavigatorState } from './navigator_state';
 import { useIsCurrentRoute, useNavigator } from './navigator_view';
 import { FadePageRoute, MaterialPageRoute } from './page_routes';
 import { PopScope } from './pop_scope';
@@ -235,6 +236,20 @@ describe('back button', () => {
     await app.run(() => app.navigator.removeRoute(middle, 'gone'));
     await expect(settled).resolves.toBe('gone');
     expect(app.navigator.routes.map((r) => r.settings.name)).toEqual(['/', 'top']);
+  });
+});
+
+describe('Navigator without a view', () => {
+  it('pushes a route once only, and dispose cancels the transitions still running', () => {
+    const navigator = new NavigatorState();
+    navigator.setInitialRoute(page('/'));
+    const detail = page('detail');
+    void navigator.push(detail);
+    expect(() => navigator.push(detail)).toThrow('only once');
+    navigator.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(detail.phase).toBe('entering');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -168,21 +168,22 @@ export class NavigatorState extends ChangeNotifier {
     this.entries.push(route);
   }
 
-  private retire(route: Route<any>, result: unknown, animated: boolean): void {
+  /** Takes `route` off the stack now; it stays drawn `drawnMs` longer, animated or not. */
+  private leave(route: Route<any>, result: unknown, silently: boolean, drawnMs: number): void {
     route.phase = 'exiting';
-    route.exitsSilently = !animated;
+    route.exitsSilently = silently;
     route.didComplete(result);
     this.notifyListeners();
-    this.later(animated ? route.exitMs : 0, () => this.drop(route));
+    this.later(drawnMs, () => this.drop(route));
+  }
+
+  private retire(route: Route<any>, result: unknown, animated: boolean): void {
+    this.leave(route, result, !animated, animated ? route.exitMs : 0);
   }
 
   /** Leaves `old` drawn, unanimated, under `cover` until `cover` has entered. */
   private retireUnder(old: Route<any>, cover: Route<any>, result: unknown): void {
-    old.phase = 'exiting';
-    old.exitsSilently = true;
-    old.didComplete(result);
-    this.notifyListeners();
-    this.later(cover.enterMs, () => this.drop(old));
+    this.leave(old, result, true, cover.enterMs);
   }
 
   private drop(route: Route<any>): void {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cssAnimation, Route, type RoutePhase, type RouteSettings } from './route';
+import { Route, type RoutePhase, type RouteSettings } from './route';
 
 /** A full-screen page. The page element is built once, so pages below keep their state. */
 export abstract class PageRoute<T = unknown> extends Route<T> {
@@ -35,9 +35,7 @@ export class MaterialPageRoute<T = unknown> extends PageRoute<T> {
   }
 
   transitionStyle(phase: RoutePhase): CSSProperties {
-    if (phase === 'entering') return cssAnimation('tk-page-in', this.enterMs, standardCurve);
-    if (phase === 'exiting') return cssAnimation('tk-page-out', this.exitMs, standardCurve);
-    return {};
+    return this.animation(phase, 'tk-page-in', 'tk-page-out', standardCurve);
   }
 }
 
@@ -66,8 +64,6 @@ export class FadePageRoute<T = unknown> extends PageRoute<T> {
   }
 
   transitionStyle(phase: RoutePhase): CSSProperties {
-    if (phase === 'entering') return cssAnimation('tk-fade-in', this.enterMs, this.curve);
-    if (phase === 'exiting') return cssAnimation('tk-fade-out', this.exitMs, this.curve);
-    return {};
+    return this.animation(phase, 'tk-fade-in', 'tk-fade-out', this.curve);
   }
 }

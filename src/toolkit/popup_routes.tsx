@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cssAnimation, Route, type RoutePhase, type RouteSettings } from './route';
+import { Route, type RoutePhase, type RouteSettings } from './route';
 
 /** The toolkit's modal barrier colour: black at 54 %. */
 export const defaultBarrierColor = 'rgba(0, 0, 0, 0.54)';
@@ -7,7 +7,7 @@ export const defaultBarrierColor = 'rgba(0, 0, 0, 0.54)';
 export interface PopupRouteOptions {
   builder: () => ReactNode;
   settings?: RouteSettings;
-  /** A tap on the barrier closes the route (through its pop guards). */
+  /** A tap on the barrier closes the route (through its pop guards); true when not given. */
   barrierDismissible?: boolean;
   barrierColor?: string;
 }
@@ -17,35 +17,43 @@ export abstract class PopupRoute<T = unknown> extends Route<T> {
   readonly opaque = false;
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
-  protected readonly builder: () => ReactNode;
+  private readonly builder: () => ReactNode;
   private content: ReactNode | undefined;
 
-  constructor(options: PopupRouteOptions, dismissibleByDefault: boolean) {
+  constructor(options: PopupRouteOptions) {
     super(options.settings);
     this.builder = options.builder;
-    this.barrierDismissible = options.barrierDismissible ?? dismissibleByDefault;
+    this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? defaultBarrierColor;
   }
 
-  protected get builtContent(): ReactNode {
-    if (this.content === undefined) this.content = this.builder();
-    return this.content;
+  /** The layer fades; a sheet itself also slides (toolkit.css, keyed on the layer's phase). */
+  transitionStyle(phase: RoutePhase): CSSProperties {
+    return this.animation(phase, 'tk-fade-in', 'tk-fade-out', 'linear');
   }
 
-  protected onBarrierTap = (): void => {
-    if (this.barrierDismissible && this.isCurrent) void this.navigator?.maybePop();
-  };
-
-  protected barrier(): ReactNode {
+  /** The barrier, and over it the slot of the route's kind with the content built once. */
+  buildLayer(): ReactNode {
+    if (this.content === undefined) this.content = this.builder();
     return (
-      <div
-        className="tk-barrier"
-        data-testid="tk-barrier"
-        style={{ background: this.barrierColor }}
-        onClick={this.onBarrierTap}
-      />
+      <div className="tk-popup">
+        <div
+          className="tk-barrier"
+          data-testid="tk-barrier"
+          style={{ background: this.barrierColor }}
+          onClick={this.onBarrierTap}
+        />
+        {this.slot(this.content)}
+      </div>
     );
   }
+
+  /** Where the content sits over the barrier. */
+  protected abstract slot(content: ReactNode): ReactNode;
+
+  private onBarrierTap = (): void => {
+    if (this.barrierDismissible && this.isCurrent) void this.navigator?.maybePop();
+  };
 }
 
 /** A dialog centred over a barrier; fades in over 150 ms. */
@@ -53,23 +61,8 @@ export class DialogRoute<T = unknown> extends PopupRoute<T> {
   readonly enterMs = 150;
   readonly exitMs = 150;
 
-  constructor(options: PopupRouteOptions) {
-    super(options, true);
-  }
-
-  buildLayer(): ReactNode {
-    return (
-      <div className="tk-popup">
-        {this.barrier()}
-        <div className="tk-dialog-slot">{this.builtContent}</div>
-      </div>
-    );
-  }
-
-  transitionStyle(phase: RoutePhase): CSSProperties {
-    if (phase === 'entering') return cssAnimation('tk-fade-in', this.enterMs, 'linear');
-    if (phase === 'exiting') return cssAnimation('tk-fade-out', this.exitMs, 'linear');
-    return {};
+  protected slot(content: ReactNode): ReactNode {
+    return <div className="tk-dialog-slot">{content}</div>;
   }
 }
 
@@ -89,7 +82,7 @@ export class ModalBottomSheetRoute<T = unknown> extends PopupRoute<T> {
   private readonly sheetStyle: CSSProperties;
 
   constructor(options: BottomSheetRouteOptions) {
-    super(options, true);
+    super(options);
     const radius = options.topRadius ?? 16;
     this.sheetStyle = {
       background: options.backgroundColor ?? 'var(--tk-surface)',
@@ -99,21 +92,11 @@ export class ModalBottomSheetRoute<T = unknown> extends PopupRoute<T> {
     };
   }
 
-  buildLayer(): ReactNode {
+  protected slot(content: ReactNode): ReactNode {
     return (
-      <div className="tk-popup">
-        {this.barrier()}
-        <div className="tk-sheet" style={this.sheetStyle}>
-          {this.builtContent}
-        </div>
+      <div className="tk-sheet" style={this.sheetStyle}>
+        {content}
       </div>
     );
-  }
-
-  transitionStyle(phase: RoutePhase): CSSProperties {
-    // The barrier fades; the sheet itself slides (toolkit.css, keyed on the layer's phase).
-    if (phase === 'entering') return cssAnimation('tk-fade-in', this.enterMs, 'linear');
-    if (phase === 'exiting') return cssAnimation('tk-fade-out', this.exitMs, 'linear');
-    return {};
   }
 }

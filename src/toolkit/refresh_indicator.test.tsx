@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../platform/logger';
 import { RefreshIndicator } from './refresh_indicator';
 
 afterEach(cleanup);
@@ -52,5 +53,18 @@ describe('RefreshIndicator', () => {
     expect(onRefresh).toHaveBeenCalledOnce();
     await act(async () => finish());
     expect(screen.queryByTestId('tk-refresh')).toBeNull();
+  });
+
+  it('stops spinning after a failed refresh, logs it, and refreshes on the next pull', async () => {
+    const logs = captureLog();
+    const onRefresh = vi.fn(() => Promise.reject(new Error('offline')));
+    const row = mount(onRefresh);
+    drag(row, 100, 300);
+    await act(async () => {});
+    logs.stop();
+    expect(screen.queryByTestId('tk-refresh')).toBeNull();
+    expect(logs.lines.some((l) => l.level === 'error' && l.text.includes('refresh failed'))).toBe(true);
+    drag(row, 100, 300);
+    expect(onRefresh).toHaveBeenCalledTimes(2);
   });
 });

@@ -49,6 +49,13 @@ export abstract class Route<T = unknown> {
   /** Inline style of the layer while it enters or leaves (CSS animations). */
   abstract transitionStyle(phase: RoutePhase): CSSProperties;
 
+  /** The CSS animation `enter` over `enterMs` while entering, `exit` over `exitMs` while leaving. */
+  protected animation(phase: RoutePhase, enter: string, exit: string, curve: string): CSSProperties {
+    if (phase === 'entering') return { animation: `${enter} ${this.enterMs}ms ${curve} both` };
+    if (phase === 'exiting') return { animation: `${exit} ${this.exitMs}ms ${curve} both` };
+    return {};
+  }
+
   get isActive(): boolean {
     return this.navigator?.routes.includes(this) ?? false;
   }
@@ -89,8 +96,4 @@ export abstract class Route<T = unknown> {
 /** A predicate for `popUntil`: the route whose settings carry `name`. */
 export function withName(name: string): (route: Route<any>) => boolean {
   return (route) => route.settings.name === name;
-}
-
-export function cssAnimation(name: string, ms: number, curve: string): CSSProperties {
-  return { animation: `${name} ${ms}ms ${curve} both` };
 }

@@ -2,12 +2,12 @@
 
 const JPEG = [0xff, 0xd8, 0xff];
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const RIFF = [0x52, 0x49, 0x46, 0x46];
+export const RIFF: readonly number[] = [0x52, 0x49, 0x46, 0x46];
 const WEBP = [0x57, 0x45, 0x42, 0x50];
 const GIF8 = [0x47, 0x49, 0x46, 0x38];
 
 /** Whether `bytes` holds `pattern` at `offset`. */
-export function hasBytesAt(bytes: Uint8Array, pattern: readonly number[], offset: number): boolean {
+function hasBytesAt(bytes: Uint8Array, pattern: readonly number[], offset: number): boolean {
   if (offset < 0 || offset + pattern.length > bytes.length) return false;
   for (let i = 0; i < pattern.length; i++) if (bytes[offset + i] !== pattern[i]) return false;
   return true;

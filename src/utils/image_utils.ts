@@ -5,6 +5,7 @@ import { type ImageFit, NetworkImage } from '../platform/network_image/network_i
 import { ImageCachePreloadService } from '../services/image_cache_preload_service';
 import { PersistentImageCacheService } from '../services/persistent_image_cache_service';
 import { BytesImage, CacheStatusCheck, DefaultErrorWidget, DefaultPlaceholder } from './image_views';
+import { apiUrlText } from './json_types';
 import { encodeUrlText } from './url_text';
 
 const HIGH_PRIORITY_LIMIT = 50;
@@ -21,18 +22,6 @@ export interface NetworkImageOptions {
 /** Nearest whole number, halves away from zero. */
 function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The configured image base, or the empty text when it is missing or not a text. */
-function imageBase(globalConfig: Record<string, unknown> | null | undefined): string {
-  const apiurl = globalConfig?.apiurl;
-  if (!isMap(apiurl)) return '';
-  const base = apiurl.fengmiantuurl;
-  return typeof base === 'string' ? base : '';
 }
 
 const checkStatus = (url: string) => ImageCachePreloadService.instance.checkImageCacheStatus(url);
@@ -68,7 +57,7 @@ export class ImageUtils {
     const memoKey = 'cover_' + path;
     const known = ImageUtils._urlCache.get(memoKey);
     if (known !== undefined) return known;
-    const base = imageBase(globalConfig);
+    const base = apiUrlText(globalConfig, 'fengmiantuurl') ?? '';
     // Not memoised: a cover asked for before the configuration arrived is built once it has.
     if (!base) return '';
     const relative = path.startsWith('/') ? path.slice(1) : path;

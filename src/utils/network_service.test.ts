@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type HttpClient, HttpError, type HttpRequest } from '../platform/http';
 import { captureLog } from '../platform/logger';
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
-import { bytesToBase64, CacheData, NetworkService } from './network_service';
+import { bytesToBase64 } from './byte_text';
+import { CacheData, NetworkService } from './network_service';
 
 const URL_A = 'https://cdn.example/api/a.json';
 const KEY = 'k';
@@ -262,5 +263,12 @@ describe('bytesToBase64', () => {
     ['foobar', 'Zm9vYmFy'],
   ])('%j', (text, expected) => {
     expect(bytesToBase64(new TextEncoder().encode(text))).toBe(expected);
+  });
+
+  it.each([
+    ['every byte value', Uint8Array.from({ length: 256 }, (_, i) => i)],
+    ['a body across several slices', Uint8Array.from({ length: 20_001 }, (_, i) => (i * 131) % 256)],
+  ])('%s, as Node encodes it', (_name, bytes) => {
+    expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   });
 });

@@ -1,7 +1,8 @@
 import { HttpError, type HttpResponse } from '../platform/http';
 import { log } from '../platform/logger';
 import { platform } from '../platform/platform';
-import { MyHttpOverrides } from './http_overrides';
+import { bytesToBase64 } from './byte_text';
+import { MyHttpOverrides, USER_AGENT } from './http_overrides';
 
 /** Outcome of a text request. */
 export class NetworkResult {
@@ -47,7 +48,7 @@ export class CacheData {
 }
 
 const REQUEST_HEADERS = {
-  'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36',
+  'User-Agent': USER_AGENT,
   Accept: '*/*',
   'Accept-Encoding': 'gzip, deflate',
   Connection: 'keep-alive',
@@ -187,26 +188,4 @@ function failureText(e: unknown): string {
 
 function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard Base64 with padding. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let chunk = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    chunk += BASE64[a >> 2] + BASE64[((a & 3) << 4) | (b >> 4)];
-    chunk += i + 1 < bytes.length ? BASE64[((b & 15) << 2) | (c >> 6)] : '=';
-    chunk += i + 2 < bytes.length ? BASE64[c & 63] : '=';
-    if (chunk.length >= 8192) {
-      parts.push(chunk);
-      chunk = '';
-    }
-  }
-  parts.push(chunk);
-  return parts.join('');
 }

@@ -6,11 +6,11 @@ import {
   isJpeg,
   isPng,
   isRiffWebP,
+  RIFF,
   startsWithRiff,
 } from './image_signature';
 
 const MIN_LENGTH = 12;
-const RIFF_HEADER = [0x52, 0x49, 0x46, 0x46];
 
 function hex(byte: number): string {
   return '0x' + byte.toString(16).padStart(2, '0');
@@ -35,7 +35,7 @@ export class WebPDecoder {
     // A buffer of its own: `slice` of a Node Buffer would be a view sharing the input's memory.
     const repaired = new Uint8Array(n);
     repaired.set(bytes);
-    repaired.set(RIFF_HEADER, 0);
+    repaired.set(RIFF, 0);
     const size = n - 8;
     repaired[4] = size & 0xff;
     repaired[5] = (size >>> 8) & 0xff;

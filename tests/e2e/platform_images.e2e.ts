@@ -1,8 +1,12 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { COMICS } from '../../server/catalogue';
 import { openScene, sceneReady } from './harness';
 
 const cover = `/${COMICS[0].coverPath}`;
+
+/** The natural size of a shown picture: what it was decoded at. */
+const naturalSize = (img: Locator) =>
+  img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight]);
 
 async function shownImage(page: Page) {
   await sceneReady(page);
@@ -23,20 +27,17 @@ test('a network image loads once, then comes from the disk cache after a reload'
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === cover) requested.push(r.url());
   });
-  await page.goto(`/harness.html?scene=network_image&img=${encodeURIComponent(cover)}`);
+  await openScene(page, 'network_image', `&img=${encodeURIComponent(cover)}`);
   const img = await shownImage(page);
   expect(await img.boundingBox()).toMatchObject({ width: 100, height: 140 });
   // The 300 × 400 cover is decoded just large enough to cover 200 × 280 (twice the box).
-  const natural = () => img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight]);
-  expect(await natural()).toEqual([210, 280]);
+  expect(await naturalSize(img)).toEqual([210, 280]);
   expect(requested).toHaveLength(1);
   await page.screenshot({ path: 'test-results/network-image.png' });
 
   await page.reload();
   const again = await shownImage(page);
-  expect(await again.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight])).toEqual([
-    210, 280,
-  ]);
+  expect(await naturalSize(again)).toEqual([210, 280]);
   expect(requested).toHaveLength(1);
   // The hit came from the persistent index, not from a per-session fallback.
   expect(warnings.filter((w) => w.includes('image disk cache'))).toEqual([]);

@@ -1,8 +1,7 @@
+import { AD_NATIVE_VIEW_TYPE } from '../../platform/channel_transport';
 import type { ChannelValue } from '../../platform/channel_types';
 import { NativeView } from '../../platform/native_view';
 import type { ChannelMap } from '../ad_channel';
-
-export const NATIVE_AD_VIEW_TYPE = 'ad_native_platform_view';
 
 export interface PlatformNativeWidgetProps {
   placementID: string;
@@ -29,7 +28,7 @@ export function PlatformNativeWidget({
   return (
     <NativeView
       key={`native-ad-${builds}`}
-      viewType={NATIVE_AD_VIEW_TYPE}
+      viewType={AD_NATIVE_VIEW_TYPE}
       creationParams={creationParams}
       style={{ width: '100%', height: '100%' }}
     />

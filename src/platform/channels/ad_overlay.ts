@@ -7,6 +7,10 @@ export interface OverlayParts {
   root: HTMLElement;
   body: HTMLElement;
   closeButton: HTMLButtonElement;
+}
+
+export interface FullScreenParts extends OverlayParts {
+  /** The line under the title (the countdown of a video). */
   caption: HTMLElement;
 }
 
@@ -61,13 +65,13 @@ function centredBody(doc: Document, gap: string): HTMLDivElement {
   return body;
 }
 
-/** A full-screen ad above everything; `caption` carries the countdown of a video. */
+/** A full-screen ad above everything. */
 export function drawFullScreenAd(
   doc: Document,
   kind: string,
   title: string,
   closeLabel: string,
-): OverlayParts {
+): FullScreenParts {
   const root = el(doc, 'div', {
     position: 'fixed',
     inset: '0',
@@ -123,12 +127,11 @@ export function drawBanner(doc: Document, height: number): OverlayParts {
   });
   body.dataset.adBody = '';
   body.textContent = 'AD · Banner advertisement';
-  const caption = el(doc, 'span', {});
   const closeButton = closeButtonOf(doc, '×');
   Object.assign(closeButton.style, { top: '4px', height: `${Math.max(16, height - 8)}px`, minWidth: '24px' });
   root.append(body, closeButton);
   doc.body.append(root);
-  return { root, body, closeButton, caption };
+  return { root, body, closeButton };
 }
 
 /** A plain ad card filling a native ad view's container. */
@@ -152,9 +155,8 @@ export function drawNativeCard(container: HTMLElement, height: number | null): O
     el(doc, 'div', { fontSize: '22px', fontWeight: 'bold', color: '#3f6fb5' }, 'ad'),
     el(doc, 'div', { fontSize: '13px', color: '#888' }, 'Sponsored content'),
   );
-  const caption = el(doc, 'span', {});
   const closeButton = closeButtonOf(doc, '×');
   root.append(body, closeButton);
   container.append(root);
-  return { root, body, closeButton, caption };
+  return { root, body, closeButton };
 }

@@ -10,7 +10,13 @@
  */
 import { type ChannelValue, channelNumber, PlatformException, Real } from '../channel_types';
 import { log } from '../logger';
-import { drawBanner, drawFullScreenAd, drawNativeCard, type OverlayParts } from './ad_overlay';
+import {
+  drawBanner,
+  drawFullScreenAd,
+  drawNativeCard,
+  type FullScreenParts,
+  type OverlayParts,
+} from './ad_overlay';
 import type { CallApp, StandInChannel } from './stand_in_transport';
 
 export type AdKind = 'splash' | 'interstitial' | 'rewarded' | 'banner' | 'native';
@@ -53,6 +59,20 @@ const CLICKED: Record<AdKind, string> = {
   native: 'nativeAdDidClick',
 };
 
+type FullScreenKind = 'splash' | 'interstitial' | 'rewarded';
+
+const SHOW_FAILED: Record<FullScreenKind, string> = {
+  splash: 'splashDidShowFailed',
+  interstitial: 'interstitialFailedToShow',
+  rewarded: 'rewardedVideoDidFailToPlay',
+};
+
+const TITLE: Record<FullScreenKind, string> = {
+  splash: 'Splash advertisement',
+  interstitial: 'Interstitial advertisement',
+  rewarded: 'Rewarded video',
+};
+
 const LOAD_METHODS: Record<string, AdKind> = {
   loadSplash: 'splash',
   loadInterstitialAd: 'interstitial',
@@ -86,7 +106,7 @@ export class AdSdkStandIn implements StandInChannel {
   private loaded = new Map<string, number>();
   private loading = new Set<string>();
   private splashClosed = false;
-  private shown: { kind: AdKind; placementID: string; parts: OverlayParts; end: () => void } | null = null;
+  private shown: { kind: AdKind; placementID: string; parts: FullScreenParts; end: () => void } | null = null;
   private banner: { placementID: string; parts: OverlayParts } | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -250,24 +270,14 @@ export class AdSdkStandIn implements StandInChannel {
     return this.showFullScreen('splash', placementID);
   }
 
-  private showFullScreen(kind: 'splash' | 'interstitial' | 'rewarded', placementID: string): string {
+  private showFullScreen(kind: FullScreenKind, placementID: string): string {
     if (this.shown || !this.doc || !this.take(placementID)) {
-      const failed = {
-        splash: 'splashDidShowFailed',
-        interstitial: 'interstitialFailedToShow',
-        rewarded: 'rewardedVideoDidFailToPlay',
-      };
       this.later(0, () =>
-        this.event(kind, placementID, failed[kind], { requestMessage: 'no ad ready to show' }),
+        this.event(kind, placementID, SHOW_FAILED[kind], { requestMessage: 'no ad ready to show' }),
       );
       return 'not ready';
     }
-    const title = {
-      splash: 'Splash advertisement',
-      interstitial: 'Interstitial advertisement',
-      rewarded: 'Rewarded video',
-    };
-    const parts = drawFullScreenAd(this.doc, kind, title[kind], kind === 'splash' ? 'Skip' : '×');
+    const parts = drawFullScreenAd(this.doc, kind, TITLE[kind], kind === 'splash' ? 'Skip' : '×');
     let ended = kind !== 'rewarded';
     const stopTimers: (() => void)[] = [];
     const end = () => {

@@ -52,12 +52,7 @@ export class CapacitorChannelTransport implements ChannelTransport {
   private nextViewId = 1;
 
   private plugin(channel: string): ChannelPlugin {
-    let plugin = this.plugins.get(channel);
-    if (!plugin) {
-      plugin = registerPlugin<ChannelPlugin>(channel);
-      this.plugins.set(channel, plugin);
-    }
-    return plugin;
+    return registered(this.plugins, channel);
   }
 
   async invoke(channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
@@ -105,22 +100,17 @@ export class CapacitorChannelTransport implements ChannelTransport {
   }
 
   createView(viewType: string, params: ChannelValue, container: HTMLElement): NativeViewHandle {
-    let plugin = this.viewPlugins.get(viewType);
-    if (!plugin) {
-      plugin = registerPlugin<ViewPlugin>(viewType);
-      this.viewPlugins.set(viewType, plugin);
-    }
+    const plugin = registered(this.viewPlugins, viewType);
     const id = String(this.nextViewId++);
     const frameOf = (): Frame => {
       const r = container.getBoundingClientRect();
       return { x: r.left, y: r.top, width: r.width, height: r.height };
     };
-    const p = plugin;
-    void p
+    void plugin
       .create({ id, params: encodeChannelValue(params), frame: frameOf() })
       .catch((e) => log.warn(`native view ${viewType} could not be created`, e));
     // The native view lies over the WebView, so it follows the element when it moves or resizes.
-    const follow = () => void p.setFrame({ id, frame: frameOf() }).catch(() => {});
+    const follow = () => void plugin.setFrame({ id, frame: frameOf() }).catch(() => {});
     const resize = new ResizeObserver(follow);
     resize.observe(container);
     window.addEventListener('scroll', follow, { capture: true, passive: true });
@@ -128,10 +118,20 @@ export class CapacitorChannelTransport implements ChannelTransport {
       dispose: () => {
         resize.disconnect();
         window.removeEventListener('scroll', follow, { capture: true });
-        void p.dispose({ id }).catch(() => {});
+        void plugin.dispose({ id }).catch(() => {});
       },
     };
   }
+}
+
+/** The plugin of that name, registered with Capacitor on first use. */
+function registered<T>(plugins: Map<string, T>, name: string): T {
+  let plugin = plugins.get(name);
+  if (!plugin) {
+    plugin = registerPlugin<T>(name);
+    plugins.set(name, plugin);
+  }
+  return plugin;
 }
 
 function safeEncode(value: ChannelValue): WireValue {

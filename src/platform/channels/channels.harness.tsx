@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { HarnessScenes } from '../../testing/harness/harness_types';
 import { decodeChannelValue, encodeChannelValue, type WireValue } from '../channel_codec';
+import { AD_NATIVE_VIEW_TYPE } from '../channel_transport';
 import type { ChannelValue } from '../channel_types';
 import { MethodChannel } from '../method_channel';
 import { NativeView } from '../native_view';
@@ -29,7 +30,7 @@ function NativeAdSlot() {
       {params && (
         <NativeView
           key={params.n}
-          viewType="ad_native_platform_view"
+          viewType={AD_NATIVE_VIEW_TYPE}
           creationParams={params.value}
           style={{ width: '100%' }}
         />

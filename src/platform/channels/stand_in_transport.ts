@@ -48,12 +48,7 @@ export class StandInChannelTransport implements ChannelTransport {
   async invoke(channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
     const native = this.natives.get(channel);
     if (!native) throw new PlatformException('unimplemented', `no native side for channel ${channel}`);
-    const sent = overTheWire(args);
-    try {
-      return overTheWire((await native.handle(method, sent)) ?? null);
-    } catch (e) {
-      throw asPlatformException(e);
-    }
+    return exchange((sent) => native.handle(method, sent), args);
   }
 
   setHandler(channel: string, handler: MethodCallHandler | null): void {
@@ -65,19 +60,29 @@ export class StandInChannelTransport implements ChannelTransport {
   async callApp(channel: string, method: string, args: ChannelValue): Promise<ChannelValue> {
     const handler = this.appHandlers.get(channel);
     if (!handler) throw new PlatformException('unimplemented', `no handler on ${channel}`);
-    const sent = overTheWire(args);
-    try {
-      // A handler that answers nothing replies null, as an empty success reply.
-      return overTheWire((await handler(method, sent)) ?? null);
-    } catch (e) {
-      throw asPlatformException(e);
-    }
+    return exchange((sent) => handler(method, sent), args);
   }
 
   createView(viewType: string, params: ChannelValue, container: HTMLElement): NativeViewHandle {
     const view = this.views.get(viewType);
     if (!view) throw new PlatformException('unimplemented', `no native view of type ${viewType}`);
     return view(overTheWire(params), container);
+  }
+}
+
+/**
+ * One call across the wire: the arguments and the answer pass the codec, an answer of nothing
+ * replies null (an empty success reply) and a failure comes back as a PlatformException.
+ */
+async function exchange(
+  receive: (sent: ChannelValue) => Promise<ChannelValue> | ChannelValue,
+  args: ChannelValue,
+): Promise<ChannelValue> {
+  const sent = overTheWire(args);
+  try {
+    return overTheWire((await receive(sent)) ?? null);
+  } catch (e) {
+    throw asPlatformException(e);
   }
 }
 

@@ -37,7 +37,11 @@ export class ImageDiskCache {
       const dir = joinPath(await files.documentsDir(), DISK_CACHE_DIR);
       await files.mkdirp(dir);
       return dir;
-    })();
+    })().catch((e) => {
+      // A failed creation is asked again by the next store rather than ending the cache.
+      this.dir = null;
+      throw e;
+    });
     return this.dir;
   }
 

@@ -38,34 +38,49 @@ function shown(blob: Blob, width: number, height: number): DecodedImage {
   return { url, width, height, release: () => URL.revokeObjectURL(url) };
 }
 
-/** Decodes bytes (any format the browser reads) into an object URL of the picture. */
-export async function decodeImageBytes(bytes: Uint8Array, size?: BoxSize): Promise<DecodedImage> {
-  const blob = blobOf(bytes);
+/**
+ * Opens the picture of `blob` and answers `fits` when no reduction to `size` is needed, else
+ * `reduce` with the reduced width and height; the bitmap is closed either way.
+ */
+async function withBitmap<T>(
+  blob: Blob,
+  size: BoxSize | undefined,
+  fits: (width: number, height: number) => T,
+  reduce: (bitmap: ImageBitmap, width: number, height: number) => Promise<T>,
+): Promise<T> {
   const bitmap = await createImageBitmap(blob);
   try {
     const scale = reductionScale(bitmap.width, bitmap.height, size);
-    if (scale >= 1) return shown(blob, bitmap.width, bitmap.height);
+    if (scale >= 1) return fits(bitmap.width, bitmap.height);
     const w = Math.max(1, Math.round(bitmap.width * scale));
     const h = Math.max(1, Math.round(bitmap.height * scale));
-    return shown(await drawScaled(bitmap, w, h, 'image/png'), w, h);
+    return await reduce(bitmap, w, h);
   } finally {
     bitmap.close();
   }
 }
 
+/** Decodes bytes (any format the browser reads) into an object URL of the picture. */
+export async function decodeImageBytes(bytes: Uint8Array, size?: BoxSize): Promise<DecodedImage> {
+  const blob = blobOf(bytes);
+  return withBitmap(
+    blob,
+    size,
+    (w, h) => shown(blob, w, h),
+    async (bitmap, w, h) => shown(await drawScaled(bitmap, w, h, 'image/png'), w, h),
+  );
+}
+
 export const browserImageCodec: ImageCodec = {
   decode: decodeImageBytes,
-  async shrink(bytes, size) {
-    const bitmap = await createImageBitmap(blobOf(bytes));
-    try {
-      const scale = reductionScale(bitmap.width, bitmap.height, size);
-      if (scale >= 1) return bytes;
-      const w = Math.max(1, Math.round(bitmap.width * scale));
-      const h = Math.max(1, Math.round(bitmap.height * scale));
-      const blob = await drawScaled(bitmap, w, h, 'image/webp', 0.9);
-      return new Uint8Array(await blob.arrayBuffer());
-    } finally {
-      bitmap.close();
-    }
-  },
+  shrink: (bytes, size) =>
+    withBitmap(
+      blobOf(bytes),
+      size,
+      () => bytes,
+      async (bitmap, w, h) => {
+        const blob = await drawScaled(bitmap, w, h, 'image/webp', 0.9);
+        return new Uint8Array(await blob.arrayBuffer());
+      },
+    ),
 };

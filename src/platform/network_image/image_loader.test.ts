@@ -95,6 +95,50 @@ describe('network image loader', () => {
     expect(cacheFiles()).toHaveLength(0);
   });
 
+  it.each([
+    [500, 'served'],
+    [404, 'dropped'],
+    [410, 'dropped'],
+  ])('a stale copy met by status %i is %s', async (status, outcome) => {
+    let reply: { status: number; body: string; headers?: Record<string, string> } = {
+      status: 200,
+      body: 'old',
+      headers: { 'cache-control': 'max-age=1' },
+    };
+    fakes.http.on(URL_A, () => reply);
+    await images.loader.bytes({ url: URL_A });
+    now += DAY;
+    reply = { status, body: 'error page' };
+    const answer = images.loader.bytes({ url: URL_A });
+    const kept = outcome === 'served';
+    if (kept) expect(text(await answer)).toBe('old');
+    else await expect(answer).rejects.toThrow(`status ${status}`);
+    expect(cacheFiles()).toHaveLength(kept ? 1 : 0);
+    expect((await images.index.get(URL_A)) !== null).toBe(kept);
+  });
+
+  it('fails on an empty body and keeps nothing of it', async () => {
+    fakes.http.on(URL_A, { status: 200, body: '' });
+    await expect(images.loader.bytes({ url: URL_A })).rejects.toThrow(/empty body/);
+    expect(cacheFiles()).toHaveLength(0);
+  });
+
+  it('still answers the bytes when the disk copy cannot be written', async () => {
+    fakes.http.on(URL_A, { status: 200, body: 'img', headers: { 'cache-control': 'max-age=600' } });
+    fakes.files.failNext('writeFile');
+    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('img');
+    expect([cacheFiles(), await images.index.get(URL_A)]).toEqual([[], null]);
+  });
+
+  it('makes the cache directory again on the next store after it could not be made', async () => {
+    fakes.http.on(() => true, { status: 200, body: 'img', headers: { 'cache-control': 'max-age=600' } });
+    fakes.files.failNext('mkdirp');
+    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('img');
+    expect(cacheFiles()).toHaveLength(0);
+    await images.loader.bytes({ url: 'https://img.example/b' });
+    expect(cacheFiles()).toHaveLength(1);
+  });
+
   it('stores a resized copy under its own key when a largest disk size is set', async () => {
     fakes.http.on(URL_A, { status: 200, body: '0123456789', headers: { 'cache-control': 'max-age=60' } });
     expect(text(await images.loader.bytes({ url: URL_A, maxDisk: { width: 4, height: 4 } }))).toBe('0123');

@@ -1,5 +1,5 @@
 import type { DecodedImage } from '../decoded_image_cache';
-import { HttpError } from '../http';
+import { HttpError, type HttpResponse } from '../http';
 import { log } from '../logger';
 import { platform } from '../platform';
 import type { ImageDiskCache } from './disk_cache';
@@ -68,7 +68,7 @@ export class NetworkImageLoader {
       this.disk.touch(key);
       return hit.bytes;
     }
-    let response: Awaited<ReturnType<ReturnType<typeof platform>['http']['send']>>;
+    let response: HttpResponse;
     try {
       response = await platform().http.send({
         method: 'GET',

@@ -60,19 +60,28 @@ export class WorkerImageCacheIndex implements ImageCacheIndex {
   }
 }
 
+function defaultWorker(): Worker {
+  return new Worker(new URL('./sqlite_index.worker.ts', import.meta.url), { type: 'module' });
+}
+
 /**
  * The persistent index in the browser; falls back to an in-memory database (a cache for this
  * session only) when the worker cannot open its database, for example while another tab holds it.
  */
-export async function openBrowserImageCacheIndex(): Promise<ImageCacheIndex> {
+export async function openBrowserImageCacheIndex(
+  createWorker: () => Worker = defaultWorker,
+): Promise<ImageCacheIndex> {
+  let worker: Worker | null = null;
   try {
-    const worker = new Worker(new URL('./sqlite_index.worker.ts', import.meta.url), { type: 'module' });
+    worker = createWorker();
     const index = new WorkerImageCacheIndex(worker);
     await index.totalBytes();
     addEventListener('pagehide', () => void index.close().catch(() => {}));
     return index;
   } catch (e) {
     log.warn('image disk cache: persistent index unavailable, keeping it in memory', e);
+    // A worker that could not open its database would answer every later call with its error.
+    worker?.terminate();
     const { openMemoryImageCacheIndex } = await import('./memory_sqlite_index');
     return openMemoryImageCacheIndex();
   }

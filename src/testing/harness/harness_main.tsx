@@ -14,10 +14,12 @@ async function main(): Promise<void> {
     await initPlatform();
     let scene = null;
     const names: string[] = [];
+    // Only the index of scenes (an unknown name) needs every harness module loaded.
     for (const load of Object.values(modules)) {
       const scenes = (await load()).default;
       names.push(...Object.keys(scenes));
-      if (scenes[name]) scene = scenes[name];
+      scene = scenes[name] ?? null;
+      if (scene) break;
     }
     if (!scene) {
       root.render(<pre id="harness-index">{names.sort().join('\n')}</pre>);

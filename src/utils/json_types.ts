@@ -1,0 +1,16 @@
+/** A decoded JSON object (not an array, not null). */
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * An address of the configuration's "apiurl" map ("txturl", "qitaurl", "fengmiantuurl"), or
+ * undefined when the map or the entry is missing or not a text; each caller has its own fallback.
+ */
+export function apiUrlText(config: JsonMap | null | undefined, name: string): string | undefined {
+  const apiurl = config?.apiurl;
+  const value = isJsonObject(apiurl) ? apiurl[name] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
