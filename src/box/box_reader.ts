@@ -1,3 +1,4 @@
+import { errorMessage } from '../platform/logger';
 import { BoxFormatError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY, unknownTypeId } from './box_errors';
 import { type BoxKey, BoxLinks, ZonedDate } from './box_values';
 import { ADAPTER_CODE_OFFSET, type AdapterRegistry } from './type_adapter';
@@ -123,7 +124,7 @@ export class BoxReader {
     try {
       return adapter.read(this);
     } catch (e) {
-      throw e instanceof BoxFormatError ? e : new BoxFormatError(e instanceof Error ? e.message : String(e));
+      throw e instanceof BoxFormatError ? e : new BoxFormatError(errorMessage(e));
     }
   }
 

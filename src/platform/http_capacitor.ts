@@ -1,13 +1,14 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { checkRequestUrl, type HttpClient, HttpError, type HttpRequest, type HttpResponse } from './http';
 import { encodeRequest, HEAD_TIMEOUT_MESSAGE } from './http_fetch';
+import { errorMessage } from './logger';
 
 type NativeResponse = { status: number; headers: Record<string, string>; data: unknown };
 
 /** The native side's failures arrive as Java exception texts. */
 export function classifyNativeError(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   if (/SocketTimeout|timed? ?out/i.test(message)) return new HttpError('timeout', message);
   if (/CertPathValidator|SSLPeerUnverified|certificate|Trust anchor/i.test(message)) {
     return new HttpError('certificate', message);

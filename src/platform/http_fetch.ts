@@ -7,6 +7,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from './http';
+import { errorMessage } from './logger';
 
 /** Headers a page may not set; a plain browser drops them without a word. */
 export const BROWSER_FORBIDDEN_HEADERS = ['user-agent', 'accept-encoding', 'connection'];
@@ -60,7 +61,7 @@ export function encodeRequest(
 export function classifyBrowserError(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
   if (error instanceof TypeError) return new HttpError('connection', error.message);
-  return new HttpError('other', error instanceof Error ? error.message : String(error));
+  return new HttpError('other', errorMessage(error));
 }
 
 /**

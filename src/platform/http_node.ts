@@ -1,5 +1,6 @@
 import { HttpError } from './http';
 import { FetchHttpClient } from './http_fetch';
+import { errorMessage } from './logger';
 
 const CERTIFICATE_CODES = new Set([
   'CERT_HAS_EXPIRED',
@@ -43,7 +44,7 @@ function codes(error: unknown, depth = 0): string[] {
 
 function innermostMessage(error: unknown): string {
   let e = error as { message?: unknown; cause?: unknown } | null;
-  let message = error instanceof Error ? error.message : String(error);
+  let message = errorMessage(error);
   for (let i = 0; i < 5 && e && typeof e === 'object'; i++) {
     if (typeof e.message === 'string' && e.message) message = e.message;
     e = e.cause as typeof e;

@@ -24,6 +24,11 @@ function emit(level: LogLevel, name: string | null, parts: unknown[]): void {
   fn(prefix + text);
 }
 
+/** The message of a failure, whatever was thrown. */
+export function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 function describe(value: unknown): string {
   if (value instanceof Error) return `${value.name}: ${value.message}`;
   try {

@@ -14,7 +14,10 @@ import { type AdSplashResponse, SplashStatus } from '../ad_sdk/ad_splash_respons
 import { buildSettings } from '../platform/build_settings';
 import { formatLocalDateTime } from '../platform/local_time';
 import { log } from '../platform/logger';
+import { TimeoutException, withTimeout } from '../utils/with_timeout';
 import { AdConfigManager } from './ad_config_manager';
+
+export { TimeoutException };
 
 const SDK_START_TIMEOUT_MS = 8_000;
 const SPLASH_PRELOAD_TIMEOUT_MS = 3_000;
@@ -23,33 +26,6 @@ const SPLASH_READY_TIMEOUT_MS = 2_000;
 const REWARD_SHOW_TIMEOUT_MS = 300_000;
 const REWARD_FALLBACK_DELAY_MS = 3_000;
 const INTERSTITIAL_RELOAD_DELAY_MS = 10_000;
-
-/** A step that did not finish within its bound. */
-export class TimeoutException extends Error {
-  constructor(
-    message: string,
-    readonly durationMs: number,
-  ) {
-    super(message);
-    this.name = 'TimeoutException';
-  }
-
-  override toString(): string {
-    return `TimeoutException after ${this.durationMs} ms: ${this.message}`;
-  }
-}
-
-/**
- * The first of the step's answer, its failure, or the time-out. A late answer or failure is
- * dropped; the timer is cleared once the step has answered.
- */
-function withTimeout<T>(step: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new TimeoutException(message, ms)), ms);
-  });
-  return Promise.race([step, timeout]).finally(() => clearTimeout(timer));
-}
 
 /** Where a native ad is laid out: a 300 x 150 view whose height follows the ad. */
 export const nativeLayout = (): ChannelMap => ({

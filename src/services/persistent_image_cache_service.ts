@@ -5,6 +5,7 @@ import { md5Text } from '../platform/md5';
 import { platform } from '../platform/platform';
 import { MyHttpOverrides, USER_AGENT } from '../utils/http_overrides';
 import { isGif, isJpeg, isPng, isRiffWebP } from '../utils/image_signature';
+import { withTimeout } from '../utils/with_timeout';
 
 const CACHE_DIR_NAME = 'image_cache';
 const FILE_SUFFIX = '.cache';
@@ -17,19 +18,6 @@ const DOWNLOAD_HEADERS = { 'User-Agent': USER_AGENT };
 /** Whole days from `saved` to `now`, truncated toward zero (a future time gives 0 or less). */
 function wholeDaysSince(saved: Date, now: Date): number {
   return Math.trunc((now.getTime() - saved.getTime()) / DAY_MS);
-}
-
-/** Raced against the download: aborts the request and fails after the time limit. */
-function withDeadline<T>(start: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
-  const abort = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      abort.abort();
-      reject(new Error(`TimeoutException after ${ms} ms`));
-    }, ms);
-  });
-  return Promise.race([start(abort.signal), deadline]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -115,9 +103,13 @@ export class PersistentImageCacheService {
     log.info('开始下载图片: ' + url);
     try {
       const client = MyHttpOverrides.createHttpClient();
-      const response = await withDeadline(
-        (signal) => client.send({ method: 'GET', url, headers: DOWNLOAD_HEADERS, signal }),
+      // A total deadline: the request is aborted when it runs out.
+      const abort = new AbortController();
+      const response = await withTimeout(
+        client.send({ method: 'GET', url, headers: DOWNLOAD_HEADERS, signal: abort.signal }),
         DOWNLOAD_TIMEOUT_MS,
+        '图片下载超时',
+        () => abort.abort(),
       );
       if (response.status !== 200) {
         log.warn('图片下载失败，状态码: ' + response.status + ', URL: ' + url);

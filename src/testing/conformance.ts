@@ -2,6 +2,8 @@
  * Shared test cases that run both in Vitest and in the harness page (where Vitest is not
  * available): each case throws on a failed check; `runCases` collects the outcomes.
  */
+import { errorMessage } from '../platform/logger';
+
 export interface ConformanceCase<C> {
   name: string;
   run: (subject: C) => Promise<void>;
@@ -49,7 +51,7 @@ export async function runCases<C>(
       await c.run(await make());
       out.push({ name: c.name, error: null });
     } catch (e) {
-      out.push({ name: c.name, error: e instanceof Error ? e.message : String(e) });
+      out.push({ name: c.name, error: errorMessage(e) });
     }
   }
   return out;

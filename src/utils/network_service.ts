@@ -1,5 +1,5 @@
 import { HttpError, type HttpResponse } from '../platform/http';
-import { log } from '../platform/logger';
+import { errorMessage, log } from '../platform/logger';
 import { platform } from '../platform/platform';
 import { bytesToBase64 } from './byte_text';
 import { MyHttpOverrides, USER_AGENT } from './http_overrides';
@@ -184,8 +184,4 @@ function failureText(e: unknown): string {
     }
   }
   return '网络请求失败: ' + errorMessage(e);
-}
-
-function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

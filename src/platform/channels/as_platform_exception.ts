@@ -1,4 +1,5 @@
 import { PlatformException } from '../channel_types';
+import { errorMessage } from '../logger';
 
 /**
  * What a failed call answers across a channel: a PlatformException as it is, any other error as
@@ -7,5 +8,5 @@ import { PlatformException } from '../channel_types';
  */
 export function asPlatformException(e: unknown): PlatformException {
   if (e instanceof PlatformException) return e;
-  return new PlatformException('error', e instanceof Error ? e.message : String(e));
+  return new PlatformException('error', errorMessage(e));
 }

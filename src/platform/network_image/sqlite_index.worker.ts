@@ -5,6 +5,7 @@
  * `op` names one of the fixed operations of `cache_index_sql.ts`; nothing else runs.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { errorMessage } from '../logger';
 import {
   createSchema,
   type IndexOperation,
@@ -56,6 +57,6 @@ self.onmessage = async (
     const result = (ops[op] as (...a: unknown[]) => unknown)(...args);
     self.postMessage({ id, result: result ?? null });
   } catch (e) {
-    self.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+    self.postMessage({ id, error: errorMessage(e) });
   }
 };
