@@ -62,7 +62,6 @@ const styles = {
     justifyContent: 'center',
   },
   // The message bar pads its content; the colour fills that padding too.
-  error: { margin: '-14px -16px', padding: '14px 16px', borderRadius: 4, background: RED, color: '#ffffff' },
 } satisfies Record<string, CSSProperties>;
 
 export class _WebViewPageState extends State<WebViewPageProps> {
@@ -92,7 +91,7 @@ export class _WebViewPageState extends State<WebViewPageProps> {
   /** Every failed resource gets its own bar; the spinner stays until a page finishes. */
   private readonly _onWebResourceError = (error: WebResourceError): void => {
     if (!this.mounted) return;
-    this.messenger?.showSnackBar(<div style={styles.error}>{'加载失败: ' + error.description}</div>);
+    this.messenger?.showSnackBar('加载失败: ' + error.description, { backgroundColor: RED });
   };
 
   build(): ReactNode {

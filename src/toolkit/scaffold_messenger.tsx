@@ -5,12 +5,15 @@ import { useListenable } from './listenable_hooks';
 export interface SnackBarOptions {
   /** How long the message stays; 4 s when not given. */
   durationMs?: number;
+  /** The bar's colour (failures are shown on red); the theme's dark bar when not given. */
+  backgroundColor?: string;
 }
 
 export interface ShownSnackBar {
   readonly id: number;
   readonly content: ReactNode;
   readonly durationMs: number;
+  readonly backgroundColor?: string;
 }
 
 export const defaultSnackBarMs = 4000;
@@ -35,6 +38,7 @@ export class ScaffoldMessengerState extends ChangeNotifier {
       id: this.nextId++,
       content,
       durationMs: options.durationMs ?? defaultSnackBarMs,
+      backgroundColor: options.backgroundColor,
     };
     this.shown = bar;
     this.timer = setTimeout(() => this.hide(bar.id), bar.durationMs);
@@ -78,7 +82,12 @@ export function SnackBarHost(props: { messenger: ScaffoldMessengerState }): Reac
   if (!bar) return null;
   return (
     <div className="tk-snackbar-slot">
-      <div key={bar.id} className="tk-snackbar" role="status">
+      <div
+        key={bar.id}
+        className="tk-snackbar"
+        role="status"
+        style={bar.backgroundColor ? { background: bar.backgroundColor } : undefined}
+      >
         {bar.content}
       </div>
     </div>
