@@ -1,6 +1,6 @@
 import { configUrl } from '../platform/build_settings';
 import { log } from '../platform/logger';
-import { isJsonObject } from '../utils/json_types';
+import { decodeJson, isJsonObject } from '../utils/json_types';
 import { NetworkService } from '../utils/network_service';
 import { AdConfigManager } from './ad_config_manager';
 
@@ -125,10 +125,6 @@ export class DataService {
 }
 
 function decodeObject(text: string): GlobalConfig | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : null;
-  } catch {
-    return null;
-  }
+  const value = decodeJson(text);
+  return isJsonObject(value) ? value : null;
 }

@@ -1,7 +1,7 @@
 import { buildSettings } from '../platform/build_settings';
 import { log } from '../platform/logger';
 import { platform } from '../platform/platform';
-import { apiUrlText, isJsonObject } from '../utils/json_types';
+import { apiUrlText, decodeJson, isJsonObject } from '../utils/json_types';
 import { NetworkService } from '../utils/network_service';
 import { encodeUrlText } from '../utils/url_text';
 import type { GlobalConfig } from './data_service';
@@ -206,12 +206,8 @@ export class TabContentService {
 }
 
 function decodeList(text: string): TabModules | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
+  const value = decodeJson(text);
+  return Array.isArray(value) ? value : null;
 }
 
 function baseAddress(config: GlobalConfig | null): string {

@@ -1,6 +1,15 @@
 /** A decoded JSON object (not an array, not null). */
 export type JsonMap = Record<string, unknown>;
 
+/** The decoded value of a JSON text, or undefined when the text is not JSON. */
+export function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 export function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
