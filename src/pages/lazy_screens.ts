@@ -26,3 +26,6 @@ export const LazyFeedPage = lazyPage('FeedPage', () => import('./feed_page').the
 export const LazyFreeAdvertisePage = lazyPage('FreeAdvertisePage', () =>
   import('./free_advertise_page').then((m) => m.FreeAdvertisePage),
 );
+export const LazyWebViewPage = lazyPage('WebViewPage', () =>
+  import('./web_view_page').then((m) => m.WebViewPage),
+);

@@ -3,7 +3,7 @@ import { State, statefulWidget } from '../toolkit/state';
 
 // Placeholder until this screen's own step lands: an empty white page of the right shape, so
 // the screens that open or host it can be built and tested meanwhile.
-export type SharePageProps = Record<string, never>;
+export type SharePageProps = Record<never, never>;
 
 export class _SharePageState extends State<SharePageProps> {
   /** Asks for the promotion count again. */

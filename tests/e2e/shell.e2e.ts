@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 test('the app shell page and the configuration are served', async ({ page, request }) => {
   await page.goto('/');
-  await expect(page.locator('#app-root')).toBeAttached();
+  await expect(page.locator('.tk-app')).toBeAttached();
   const config = await request.get('/api/com.tavlune.app/index.json');
   expect(config.ok()).toBe(true);
   expect(await config.json()).toHaveProperty('banben');

@@ -1,0 +1,125 @@
+import { type ReactNode, useEffect } from 'react';
+import { _checkPrivacyConsent, _initializeServicesAfterConsent, _storePrivacyConsent } from './app_start';
+import { AdDisplayPage } from './pages/ad_display_page';
+import { PrivacyDialogPage } from './pages/privacy_dialog_page';
+import { log } from './platform/logger';
+import { setSystemMessageHandler } from './platform/system_ui';
+import { ChangeNotifier } from './toolkit/change_notifier';
+import { ListenableBuilder } from './toolkit/listenable_hooks';
+import { NavigatorState } from './toolkit/navigator_state';
+import { ScaffoldMessengerState } from './toolkit/scaffold_messenger';
+import { State, statefulWidget } from './toolkit/state';
+import { SystemNavigator } from './toolkit/system_navigator';
+import { Colors, themeFromSeed } from './toolkit/theme';
+import { ToolkitApp } from './toolkit/toolkit_app';
+
+export const APP_TITLE = 'Tavlune';
+
+const appTheme = themeFromSeed(Colors.deepPurple, {
+  colorScheme: { primary: 0xfffecd2e },
+  scaffoldBackgroundColor: Colors.white,
+});
+
+const blank = <div className="app-blank" style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />;
+
+/** Runs `onFirstFrame` once, after the blank screen has been drawn. */
+function BlankThen(props: { onFirstFrame: () => void }): ReactNode {
+  const { onFirstFrame } = props;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => onFirstFrame());
+    return () => cancelAnimationFrame(frame);
+  }, [onFirstFrame]);
+  return blank;
+}
+
+/**
+ * The root screen: asks once for consent, starts the services that need it, then hands over
+ * to the start splash. Its home page follows the three flags; the navigator and the frame
+ * stay for the life of the process.
+ */
+export class _AppRootState extends State {
+  _isLoading = true;
+  _hasConsented = false;
+  _servicesReady = false;
+  readonly _navigator = new NavigatorState();
+  readonly _messenger = new ScaffoldMessengerState();
+  // The home page is built once by the navigator; it redraws from the flags on each change.
+  private readonly _homeChanges = new ChangeNotifier();
+  private _dialogShown = false;
+
+  override initState(): void {
+    document.title = APP_TITLE;
+    setSystemMessageHandler((text) => this._messenger.showSnackBar(text));
+    void this._initializeApp();
+  }
+
+  override dispose(): void {
+    setSystemMessageHandler(null);
+  }
+
+  private _rebuild(fn: () => void): void {
+    this.setState(fn);
+    this._homeChanges.notifyListeners();
+  }
+
+  async _initializeApp(): Promise<void> {
+    const consented = _checkPrivacyConsent();
+    this._rebuild(() => {
+      this._hasConsented = consented;
+      this._isLoading = false;
+    });
+    if (!consented) return;
+    await _initializeServicesAfterConsent();
+    if (this.mounted) this._rebuild(() => (this._servicesReady = true));
+  }
+
+  async _showPrivacyDialog(): Promise<void> {
+    if (this._dialogShown) return;
+    this._dialogShown = true;
+    const navigator = this._navigator;
+    const agreed = await PrivacyDialogPage.show(navigator, {
+      onAgree: () => navigator.pop(true),
+      onDisagree: () => navigator.pop(false),
+    });
+    if (agreed === true) {
+      await this._handlePrivacyConsent();
+      return;
+    }
+    // Nothing is stored and nothing has started. A plain browser may refuse to close a page
+    // it did not open: the screen stays blank and inert then.
+    log.info('用户不同意隐私协议，退出应用');
+    SystemNavigator.pop();
+  }
+
+  async _handlePrivacyConsent(): Promise<void> {
+    await _storePrivacyConsent();
+    this._rebuild(() => (this._hasConsented = true));
+    await _initializeServicesAfterConsent();
+    if (this.mounted) this._rebuild(() => (this._servicesReady = true));
+  }
+
+  _buildHome(): ReactNode {
+    if (this._isLoading) return blank;
+    if (this._hasConsented && this._servicesReady) return <AdDisplayPage />;
+    if (this._hasConsented) return blank;
+    return <BlankThen onFirstFrame={this._onConsentScreenDrawn} />;
+  }
+
+  private readonly _onConsentScreenDrawn = (): void => void this._showPrivacyDialog();
+
+  build(): ReactNode {
+    return (
+      <ToolkitApp
+        navigator={this._navigator}
+        messenger={this._messenger}
+        theme={appTheme}
+        home={<ListenableBuilder listenable={this._homeChanges} builder={() => this._buildHome()} />}
+      />
+    );
+  }
+}
+
+export const AppRoot = statefulWidget<Record<string, never>, _AppRootState>(
+  'AppRoot',
+  () => new _AppRootState(),
+);

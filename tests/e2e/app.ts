@@ -1,0 +1,101 @@
+/**
+ * Opening the real app (index.html on the stand-in) in browser tests.
+ *
+ *   import { openApp, tab } from './app';
+ *
+ *   test('…', async ({ page }) => {
+ *     await openApp(page);                 // consent given, no splash ad, shell shown
+ *     await tab(page, '书架').click();       // the bottom bar's tabs: 首页 书架 分享 我的
+ *     …
+ *   });
+ *
+ * - `openApp(page)` opens index.html, agrees to the privacy dialog when it shows (a fresh
+ *   context shows it; a reload in the same context does not), and waits until the main tab
+ *   shell is drawn with its four tabs. By default the configuration is served with "Kaiping" 0,
+ *   so the start splash leaves at once (about 100 ms) instead of showing the splash ad.
+ *   Options: `{ splashAd: true }` keeps the splash ad on (the stand-in draws it as an overlay
+ *   for 5 s; `closeSplashAd(page)` presses its close button); `{ consent: false }` stops at
+ *   the dialog; `{ waitForShell: false }` returns right after the page loaded; `{ path }`
+ *   opens another page address ("/index.html?x=1").
+ * - `shell(page)` is the shell's locator, `tab(page, label)` one tab button of its bar.
+ * - `useFaults(page, rules)` applies stand-in fault rules to this page's context only (a scope
+ *   of its own, carried by a cookie), e.g.
+ *   `await useFaults(page, [{ path: '/api/tuijian.json', fault: 'status', status: 503 }])`.
+ *   Call it before `openApp` when the start itself should meet the faults.
+ * - `giveConsent(page)` agrees to the dialog already on screen.
+ * - The advertising stand-in is `window.__adSdkStandIn` in the page (see ad_sdk_stand_in.ts).
+ */
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { FaultRule } from '../../server/faults';
+import { SCOPE_COOKIE } from '../../server/faults';
+
+export interface OpenAppOptions {
+  /** Agree to the privacy dialog when it shows; true when not given. */
+  consent?: boolean;
+  /** Serve the configuration as it is, with the splash ad on; false when not given. */
+  splashAd?: boolean;
+  /** Wait until the shell is drawn; true when not given (and only with consent). */
+  waitForShell?: boolean;
+  /** The address to open; "/index.html" when not given. */
+  path?: string;
+}
+
+const CONFIG_PATH = '**/api/com.tavlune.app/index.json';
+const SHELL_TIMEOUT_MS = 20_000;
+
+export const privacyDialog = (page: Page): Locator => page.locator('.privacy-dialog');
+export const shell = (page: Page): Locator => page.locator('.main-page');
+export const tab = (page: Page, label: string): Locator =>
+  page.locator('.main-tab-bar').getByRole('tab', { name: label });
+
+/** Serves the configuration with its splash switch ("Kaiping") off, for this page only. */
+export async function turnSplashAdOff(page: Page): Promise<void> {
+  await page.route(CONFIG_PATH, async (route) => {
+    const response = await route.fetch();
+    const config = await response.json();
+    if (Array.isArray(config.guanggao) && config.guanggao[0]) config.guanggao[0].Kaiping = 0;
+    await route.fulfill({ response, json: config });
+  });
+}
+
+export async function giveConsent(page: Page): Promise<void> {
+  await privacyDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+}
+
+export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
+  const { consent = true, splashAd = false, waitForShell = true, path = '/index.html' } = options;
+  if (!splashAd) await turnSplashAdOff(page);
+  await page.goto(path);
+  if (!consent || !waitForShell) return;
+  const dialog = privacyDialog(page);
+  await expect(dialog.or(shell(page))).toBeVisible({ timeout: SHELL_TIMEOUT_MS });
+  if (await dialog.isVisible()) await giveConsent(page);
+  await expect(shell(page)).toBeVisible({ timeout: SHELL_TIMEOUT_MS });
+  await expect(page.locator('.main-tab-bar [role=tab]')).toHaveCount(4);
+}
+
+/** Presses the close button of the splash ad the advertising stand-in shows. */
+export async function closeSplashAd(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as any).__adSdkStandIn?.showing === 'splash');
+  await page.evaluate(() => (window as any).__adSdkStandIn.close());
+}
+
+let scopes = 0;
+
+/** Applies `rules` to requests of this page's browser context only; answers the scope. */
+export async function useFaults(page: Page, rules: FaultRule[]): Promise<string> {
+  const scope = `e2e-${process.pid}-${Date.now()}-${++scopes}`;
+  const baseURL = new URL(page.url().startsWith('http') ? page.url() : baseUrlOf(page)).origin;
+  await page.context().addCookies([{ name: SCOPE_COOKIE, value: scope, url: baseURL }]);
+  const reply = await page.request.post(`${baseURL}/__control/faults`, {
+    data: rules.map((r) => ({ ...r, scope })),
+  });
+  expect(reply.ok()).toBe(true);
+  return scope;
+}
+
+function baseUrlOf(page: Page): string {
+  const port = process.env.E2E_PORT ?? '4399';
+  void page;
+  return `http://127.0.0.1:${port}`;
+}
