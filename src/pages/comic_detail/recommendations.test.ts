@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RecommendationMap } from '../../services/recommendation_data_service';
 import { pickRecommendations } from './recommendations';
 
 const c = (id: unknown, name = `c${String(id)}`) => ({ manhuaid: id, manhuaming: name });
@@ -33,7 +34,7 @@ describe('pickRecommendations', () => {
 
   it('skips an entry whose id is not a positive integer instead of emptying the grid', () => {
     const odd = { 玄幻: [c('7'), c(1.5), c(0), c(-3), c(null), { manhuaming: 'no id' }, 'text', c(8)] };
-    expect(ids(pickRecommendations(odd, '玄幻', 99, keepOrder))).toEqual([8]);
+    expect(ids(pickRecommendations(odd as unknown as RecommendationMap, '玄幻', 99, keepOrder))).toEqual([8]);
   });
 
   it('shows at most nine, chosen at random', () => {
