@@ -4,7 +4,8 @@ import { type BoxKey, BoxLinks, ZonedDate } from './box_values';
 import { ADAPTER_CODE_OFFSET, type AdapterRegistry } from './type_adapter';
 import { KEY_INTEGER, KEY_TEXT, ValueCode } from './value_codes';
 
-const utf8 = new TextDecoder();
+// Texts come back exactly as written: the platform decoder would drop a leading U+FEFF.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** Little-endian decoder over bytes[position, end); reading past `end` is a format error. */
 export class BoxReader {
@@ -73,7 +74,16 @@ export class BoxReader {
   }
 
   readValue(): unknown {
+    return this.valueOfCode(this.readByte());
+  }
+
+  /** A value with the type byte it was stored under, for callers that must tell integers from reals. */
+  readTypedValue(): { code: number; value: unknown } {
     const code = this.readByte();
+    return { code, value: this.valueOfCode(code) };
+  }
+
+  private valueOfCode(code: number): unknown {
     switch (code) {
       case ValueCode.null:
         return null;

@@ -123,6 +123,36 @@ describe('texts', () => {
     ['a long text', utf8('长'.repeat(100))],
   ])('decode %s as the platform decoder does', async (_name, bytes) => {
     const box = await openWith(rawFrame(intKey(1), [4, ...u32(bytes.length), ...bytes]));
-    expect(box.get(1)).toBe(new TextDecoder().decode(Uint8Array.from(bytes)));
+    expect(box.get(1)).toBe(new TextDecoder('utf-8', { ignoreBOM: true }).decode(Uint8Array.from(bytes)));
+  });
+
+  const bom = '\uFEFF';
+  it.each<[string, [string | number, unknown][], string | null]>([
+    [
+      'a short text with a four-byte character',
+      [[1, `${bom}😀`]],
+      '19 00 00 00 00 01 00 00 00 04 07 00 00 00 ef bb bf f0 9f 98 80 37 22 e6 07',
+    ],
+    [
+      'text keys that differ only by the mark',
+      [
+        [`${bom}k`, 1],
+        ['k', 2],
+      ],
+      '17 00 00 00 01 04 ef bb bf 6b 01 00 00 00 00 00 00 f0 3f 4a 57 63 ff ' +
+        '14 00 00 00 01 01 6b 01 00 00 00 00 00 00 00 40 b7 00 26 cc',
+    ],
+    ['a text over 256 bytes', [[1, `${bom}${'长'.repeat(100)}`]], null],
+    ['a short three-byte text', [[1, `${bom}漫画`]], null],
+    ['a list of texts', [[1, [`${bom}a`, `${bom}😀`]]], null],
+  ])('keep a leading U+FEFF across a reopening: %s', async (_name, entries, frames) => {
+    const first = await openWith([]);
+    for (const [key, value] of entries) await first.put(key, value);
+    await first.close();
+    const written = [...fake.files.disk.files.get('/documents/b.box')!];
+    if (frames) expect(written).toEqual(fromHex(frames));
+    const again = await openWith(written);
+    expect(again.length).toBe(entries.length);
+    for (const [key, value] of entries) expect(again.get(key)).toEqual(value);
   });
 });

@@ -143,6 +143,14 @@ describe('box encoding', () => {
   const textValue = (t: string) => [4, ...u32(utf8(t).length), ...utf8(t)];
   const record = (...pairs: number[][]) => [32, pairs.length, ...pairs.flat()];
 
+  it('cannot be read with a whole id stored as a real', async () => {
+    // key 3, id 3.0 under the real code, name "A"
+    const frame =
+      '20 00 00 00 00 03 00 00 00 20 02 00 02 00 00 00 00 00 00 08 40 01 04 01 00 00 00 41 61 a4 c2 f7';
+    fake.files.disk.files.set(FILE, Uint8Array.from(fromHex(frame)));
+    await expect(openBox()).rejects.toMatchObject({ name: 'BoxFormatError' });
+  });
+
   it('takes the later of two pairs with one index and leaves missing fields none', async () => {
     const bytes = record(pair(0, [1, ...f64(3)]), pair(1, textValue('x')), pair(1, textValue('y')));
     fake.files.disk.files.set(FILE, Uint8Array.from(rawFrame(intKey(3), bytes)));
@@ -159,6 +167,14 @@ describe('box encoding', () => {
     [
       'with a fractional chapter id',
       record(pair(0, [1, ...f64(3)]), pair(1, textValue('x')), pair(5, [2, ...f64(0.5)])),
+    ],
+    [
+      'with a record time stored as a real',
+      record(pair(0, [1, ...f64(3)]), pair(1, textValue('x')), pair(4, [2, ...f64(1_700_000_000_000)])),
+    ],
+    [
+      'with a whole chapter id stored as a real',
+      record(pair(0, [1, ...f64(3)]), pair(1, textValue('x')), pair(5, [2, ...f64(8)])),
     ],
   ])('cannot be read %s', async (_name, bytes) => {
     fake.files.disk.files.set(FILE, Uint8Array.from(rawFrame(intKey(3), bytes)));

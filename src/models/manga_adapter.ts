@@ -1,6 +1,7 @@
 import type { BoxReader } from '../box/box_reader';
 import type { BoxWriter } from '../box/box_writer';
 import type { TypeAdapter } from '../box/type_adapter';
+import { ValueCode } from '../box/value_codes';
 import { Manga, type MangaFields } from './manga';
 
 const FIELD_COUNT = 13;
@@ -23,14 +24,18 @@ const FIELDS: [keyof MangaFields, Kind][] = [
   ['newchapter', 'text'],
 ];
 
-function hasKind(value: unknown, kind: Kind): boolean {
-  if (kind === 'integer') return Number.isInteger(value);
+const MISSING = { code: ValueCode.null, value: null };
+
+/** `code` is the type byte a read value was stored under; a written value has none yet. */
+function hasKind(value: unknown, kind: Kind, code?: number): boolean {
+  // A whole number stored as a real is still a real: only the integer code makes an integer.
+  if (kind === 'integer') return Number.isInteger(value) && (code ?? ValueCode.integer) === ValueCode.integer;
   if (kind === 'text') return typeof value === 'string';
   return typeof value === 'boolean';
 }
 
-function mustHaveKind(value: unknown, kind: Kind, index: number, field: string): void {
-  if (hasKind(value, kind)) return;
+function mustHaveKind(value: unknown, kind: Kind, index: number, field: string, code?: number): void {
+  if (hasKind(value, kind, code)) return;
   throw new TypeError(
     `comic record field ${index} (${field}) is not ${kind === 'integer' ? 'an' : 'a'} ${kind}`,
   );
@@ -67,19 +72,19 @@ export class MangaAdapter implements TypeAdapter<Manga> {
   read(reader: BoxReader): Manga {
     const count = reader.readByte();
     // A later pair with the same index replaces an earlier one; unknown indexes are ignored.
-    const byIndex: unknown[] = new Array(FIELD_COUNT).fill(null);
+    const byIndex: { code: number; value: unknown }[] = new Array(FIELD_COUNT).fill(MISSING);
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
-      const value = reader.readValue();
-      if (index < FIELD_COUNT) byIndex[index] = value;
+      const typed = reader.readTypedValue();
+      if (index < FIELD_COUNT) byIndex[index] = typed;
     }
     const fields: Record<string, unknown> = {};
     for (let index = 0; index < FIELD_COUNT; index++) {
       const [field, kind] = FIELDS[index];
-      const value = byIndex[index];
+      const { code, value } = byIndex[index];
       // Reading sets no defaults: a missing optional field is none, a missing required one fails.
       if (value === null && index > 1) continue;
-      mustHaveKind(value, kind, index, field);
+      mustHaveKind(value, kind, index, field, code);
       fields[field] = value;
     }
     return new Manga(fields as unknown as MangaFields);
