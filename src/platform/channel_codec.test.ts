@@ -5,6 +5,16 @@ import { type ChannelValue, PlatformException, Real } from './channel_types';
 const roundTrip = (v: ChannelValue) => decodeChannelValue(JSON.parse(JSON.stringify(encodeChannelValue(v))));
 
 describe('channel codec', () => {
+  it('keeps a "__proto__" key from either side as an entry', () => {
+    const wire = JSON.parse('{"__proto__":{"polluted":1},"a":2}');
+    const decoded = decodeChannelValue(wire) as Record<string, ChannelValue>;
+    expect(Object.keys(decoded)).toEqual(['__proto__', 'a']);
+    expect(Object.hasOwn(decoded, '__proto__')).toBe(true);
+    expect((decoded as { polluted?: unknown }).polluted).toBeUndefined();
+    const encoded = encodeChannelValue(decoded) as Record<string, unknown>;
+    expect(JSON.stringify(encoded)).toBe('{"__proto__":{"polluted":1},"a":2}');
+  });
+
   it('keeps integers and reals apart on the wire', () => {
     expect(encodeChannelValue(0)).toBe(0);
     expect(encodeChannelValue(new Real(15))).toEqual({ $real: 15 });

@@ -13,6 +13,7 @@
  * Inbound, a JSON number with a fraction is also read as a real.
  */
 import { type ChannelValue, PlatformException, Real } from './channel_types';
+import { prototypeFreeRecord } from './outside_keys';
 
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 
@@ -45,7 +46,7 @@ function encode(value: unknown, depth: number): WireValue {
   if (value instanceof Real) return encodeReal(value.value);
   if (Array.isArray(value)) return value.map((v) => encode(v, depth + 1));
   if (isPlainMap(value)) {
-    const out: { [key: string]: WireValue } = {};
+    const out = prototypeFreeRecord<WireValue>();
     const keys = Object.keys(value);
     for (const key of keys) out[key] = encode(value[key], depth + 1);
     return keys.length === 1 && keys[0].startsWith('$') ? { [MAP_TAG]: out } : out;
@@ -71,7 +72,7 @@ function decode(wire: unknown, depth: number): ChannelValue {
     if (keys.length === 1 && keys[0] === REAL_TAG) return decodeReal(wire[REAL_TAG]);
     const source = keys.length === 1 && keys[0] === MAP_TAG ? wire[MAP_TAG] : wire;
     if (!isPlainMap(source)) throw unsupported('"$map" without a map');
-    const out: { [key: string]: ChannelValue } = {};
+    const out = prototypeFreeRecord<ChannelValue>();
     for (const key of Object.keys(source)) out[key] = decode(source[key], depth + 1);
     return out;
   }

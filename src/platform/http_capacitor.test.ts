@@ -13,6 +13,19 @@ describe('CapacitorHttpClient', () => {
     request.mockReset();
   });
 
+  it('keeps a "__proto__" response header as a header', async () => {
+    request.mockResolvedValueOnce({
+      status: 200,
+      headers: JSON.parse('{"__proto__":"x","Content-Type":"text/plain"}'),
+      data: b64('ok'),
+    });
+    const r = await new CapacitorHttpClient().send({ method: 'GET', url: 'https://a.test/' });
+    expect(Object.entries(r.headers)).toEqual([
+      ['__proto__', 'x'],
+      ['content-type', 'text/plain'],
+    ]);
+  });
+
   it('sends every header and asks for bytes; decodes Base64, JSON and error bodies', async () => {
     const client = new CapacitorHttpClient();
     request.mockResolvedValueOnce({

@@ -2,6 +2,7 @@ import { CapacitorHttp } from '@capacitor/core';
 import { checkRequestUrl, type HttpClient, HttpError, type HttpRequest, type HttpResponse } from './http';
 import { encodeRequest, HEAD_TIMEOUT_MESSAGE } from './http_fetch';
 import { errorMessage } from './logger';
+import { prototypeFreeRecord } from './outside_keys';
 
 type NativeResponse = { status: number; headers: Record<string, string>; data: unknown };
 
@@ -68,7 +69,7 @@ export class CapacitorHttpClient implements HttpClient {
       native
         .then(
           (r) => {
-            const headers: Record<string, string> = {};
+            const headers = prototypeFreeRecord<string>();
             for (const [k, v] of Object.entries(r.headers ?? {})) headers[k.toLowerCase()] = String(v);
             const contentType = headers['content-type'] ?? null;
             try {

@@ -6,6 +6,39 @@ function stubFetch(impl: (url: string, init: RequestInit) => Promise<Response>) 
 }
 
 describe('FetchHttpClient in a browser', () => {
+  it('keeps a "__proto__" header of either direction as a header', async () => {
+    // The test DOM's Headers cannot hold that name, so the reply carries a plain stand-in.
+    const replyHeaders = [
+      ['__proto__', 'x'],
+      ['ETag', '"1"'],
+    ];
+    const fetchFn = stubFetch(async () =>
+      Object.defineProperty(new Response(''), 'headers', {
+        value: {
+          get: () => null,
+          forEach: (visit: (value: string, name: string) => void) => {
+            for (const [name, value] of replyHeaders) visit(value, name);
+          },
+        },
+      }),
+    );
+    const r = await new FetchHttpClient({ fetch: fetchFn }).send({
+      method: 'GET',
+      url: 'https://a.test/',
+      headers: JSON.parse('{"__proto__":"y"}'),
+    });
+    expect(Object.entries((fetchFn.mock.calls[0][1] as RequestInit).headers as object)).toEqual([
+      ['__proto__', 'y'],
+    ]);
+    expect(Object.entries(r.headers)).toEqual(
+      expect.arrayContaining([
+        ['__proto__', 'x'],
+        ['etag', '"1"'],
+      ]),
+    );
+    expect(r.headers.constructor).toBeUndefined();
+  });
+
   it('drops the headers a page may not set, keeps the others, adds the body type', async () => {
     const fetchFn = stubFetch(async () => new Response('ok', { headers: { 'Content-Type': 'text/plain' } }));
     const client = new FetchHttpClient({ fetch: fetchFn, dropHeaders: BROWSER_FORBIDDEN_HEADERS });

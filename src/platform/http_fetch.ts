@@ -8,6 +8,7 @@ import {
   type HttpResponse,
 } from './http';
 import { errorMessage } from './logger';
+import { prototypeFreeRecord } from './outside_keys';
 
 /** Headers a page may not set; a plain browser drops them without a word. */
 export const BROWSER_FORBIDDEN_HEADERS = ['user-agent', 'accept-encoding', 'connection'];
@@ -45,7 +46,7 @@ export function encodeRequest(
   request: HttpRequest,
   drop: string[] = [],
 ): { headers: Record<string, string>; body: string | undefined } {
-  const headers: Record<string, string> = {};
+  const headers = prototypeFreeRecord<string>();
   for (const [name, value] of Object.entries(request.headers ?? {})) {
     if (!drop.includes(name.toLowerCase())) headers[name] = value;
   }
@@ -120,7 +121,7 @@ export class FetchHttpClient implements HttpClient {
       } catch (e) {
         throw reason ?? this.classify(e);
       }
-      const headers: Record<string, string> = {};
+      const headers = prototypeFreeRecord<string>();
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });

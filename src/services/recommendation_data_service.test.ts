@@ -72,6 +72,16 @@ describe('stored copy', () => {
     storeCopy('{"a":[1],"b":"x","c":{"d":[]}}', HOUR);
     expect(await service.getRecommendationData()).toEqual({ a: [1] });
   });
+
+  it('keeps a category named "__proto__" as an entry, stored and read back', async () => {
+    storeCopy('{"__proto__":[{"manhuaid":1}],"b":[]}', HOUR);
+    const map = (await service.getRecommendationData())!;
+    expect(Object.entries(map)).toEqual([
+      ['__proto__', [{ manhuaid: 1 }]],
+      ['b', []],
+    ]);
+    expect(Object.getPrototypeOf(map)).not.toEqual([]);
+  });
 });
 
 describe('from the network', () => {
@@ -87,6 +97,13 @@ describe('from the network', () => {
     });
     expect(await service.getRecommendationData()).toBe(map);
     expect(requestsTo(URL_REC)).toBe(1);
+  });
+
+  it('stores a category named "__proto__" from the network like any other', async () => {
+    fake.http.on(URL_REC, { body: '{"__proto__":[{"manhuaid":1}]}' });
+    const map = (await service.getRecommendationData())!;
+    expect(Object.keys(map)).toEqual(['__proto__']);
+    expect(fake.prefs.getString('recommendation_data_cache')).toBe('{"__proto__":[{"manhuaid":1}]}');
   });
 
   it.each([

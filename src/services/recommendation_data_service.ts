@@ -1,6 +1,7 @@
 import type { HttpResponse } from '../platform/http';
 import { formatLocalDateTime, parseLocalDateTime } from '../platform/local_time';
 import { log } from '../platform/logger';
+import { prototypeFreeRecord } from '../platform/outside_keys';
 import { platform } from '../platform/platform';
 import { latin1Text } from '../utils/byte_text';
 import { MyHttpOverrides, USER_AGENT } from '../utils/http_overrides';
@@ -150,7 +151,7 @@ export class RecommendationDataService {
     }
     try {
       const text = await platform().prefs.getStringAsync(DATA_KEY);
-      const map = text === null ? {} : arrayEntries(decodeObject(text));
+      const map: RecommendationMap = text === null ? prototypeFreeRecord() : arrayEntries(decodeObject(text));
       if (Object.keys(map).length > 0) {
         this._memoryCache = map;
         say(reason + '，使用过期的持久化缓存数据');
@@ -222,7 +223,7 @@ function decodeObject(text: string): Record<string, unknown> {
 }
 
 function arrayEntries(json: Record<string, unknown>): RecommendationMap {
-  const map: RecommendationMap = {};
+  const map: RecommendationMap = prototypeFreeRecord();
   for (const [name, value] of Object.entries(json)) {
     if (Array.isArray(value)) map[name] = value as Record<string, unknown>[];
   }

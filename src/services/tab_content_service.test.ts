@@ -139,6 +139,14 @@ describe('loadMultipleTabContents', () => {
     expect(loaded).toEqual({ b: [1], a: [2] });
     expect(Object.keys(loaded)).toEqual(['b', 'a']);
   });
+
+  it('keeps tabs named "__proto__" and "constructor" as entries', async () => {
+    fake.http.on(urlOf('__proto__'), { body: '[1]' });
+    const loaded = await TabContentService.loadMultipleTabContents(['__proto__', 'constructor'], CONFIG);
+    expect(Object.keys(loaded)).toEqual(['__proto__']);
+    expect(Object.hasOwn(loaded, '__proto__')).toBe(true);
+    expect(loaded.constructor).toBeUndefined();
+  });
 });
 
 describe('clearAllCachedTabContents', () => {

@@ -1,5 +1,6 @@
 import { buildSettings } from '../platform/build_settings';
 import { log } from '../platform/logger';
+import { prototypeFreeRecord } from '../platform/outside_keys';
 import { platform } from '../platform/platform';
 import { apiUrlText, decodeJson, isJsonObject } from '../utils/json_types';
 import { NetworkService } from '../utils/network_service';
@@ -26,7 +27,7 @@ export class TabContentService {
     config: GlobalConfig | null,
   ): Promise<Record<string, TabModules>> {
     const lists = await Promise.all(tabs.map((tab) => TabContentService.loadTabContent(tab, config)));
-    const loaded: Record<string, TabModules> = {};
+    const loaded = prototypeFreeRecord<TabModules>();
     tabs.forEach((tab, i) => {
       const list = lists[i];
       if (list !== null) loaded[tab] = list;
