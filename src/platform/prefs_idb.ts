@@ -1,4 +1,5 @@
 import { log } from './logger';
+import { ASYNC_ONLY_PREFIXES, isAsyncOnlyKey } from './prefs';
 import {
   entryOf,
   isLargeValue,
@@ -26,6 +27,27 @@ function requestPersistence(): void {
     (granted) => log.debug('persistent storage', granted ? 'granted' : 'not granted'),
     (e) => log.warn('persistent storage request failed', e),
   );
+}
+
+/** The keys that begin with `prefix`: from it up to, not including, its last character plus one. */
+function prefixRange(prefix: string): IDBKeyRange {
+  const end = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+  return IDBKeyRange.bound(prefix, end, false, true);
+}
+
+/** Key ranges that together hold every key outside the asynchronous-only prefixes. */
+function startUpRanges(): (IDBKeyRange | undefined)[] {
+  const ranges: (IDBKeyRange | undefined)[] = [];
+  let from: string | null = null;
+  for (const prefix of [...ASYNC_ONLY_PREFIXES].sort()) {
+    const skip = prefixRange(prefix);
+    ranges.push(
+      from === null ? IDBKeyRange.upperBound(prefix, true) : IDBKeyRange.bound(from, prefix, false, true),
+    );
+    from = skip.upper as string;
+  }
+  ranges.push(from === null ? undefined : IDBKeyRange.lowerBound(from));
+  return ranges;
 }
 
 function promised<T>(request: IDBRequest<T>): Promise<T> {
@@ -76,15 +98,23 @@ export class IndexedDbPreferenceStore extends TypedPreferenceStore {
       this.db = await this.open();
       const tx = this.db.transaction([SMALL, LARGE], 'readonly');
       const small = tx.objectStore(SMALL);
-      const [keys, values, largeKeys] = await Promise.all([
-        promised(small.getAllKeys()),
-        promised(small.getAll()),
-        promised(tx.objectStore(LARGE).getAllKeys()),
-      ]);
-      keys.forEach((key, i) => {
-        if (typeof key === 'string' && isPrefValue(values[i])) this.mirror.set(key, values[i]);
-      });
-      for (const key of largeKeys) if (typeof key === 'string') this.mirror.set(key, { type: 'large' });
+      const large = tx.objectStore(LARGE);
+      // Asynchronous-only keys stay where they are stored and are only left out of the reading.
+      const parts = await Promise.all(
+        startUpRanges().map((range) =>
+          Promise.all([
+            promised(small.getAllKeys(range)),
+            promised(small.getAll(range)),
+            promised(large.getAllKeys(range)),
+          ]),
+        ),
+      );
+      for (const [keys, values, largeKeys] of parts) {
+        keys.forEach((key, i) => {
+          if (typeof key === 'string' && isPrefValue(values[i])) this.mirror.set(key, values[i]);
+        });
+        for (const key of largeKeys) if (typeof key === 'string') this.mirror.set(key, { type: 'large' });
+      }
     } catch (e) {
       log.error('preference store unavailable:', e);
       this.db = null;
@@ -111,16 +141,46 @@ export class IndexedDbPreferenceStore extends TypedPreferenceStore {
   }
 
   async getStringAsync(key: string): Promise<string | null> {
+    const asyncOnly = isAsyncOnlyKey(key);
     const v = this.mirror.get(key);
-    if (v?.type !== 'large') return stringOf(v);
+    if (!asyncOnly && v?.type !== 'large') return stringOf(v);
     if (!this.db) return null;
     try {
-      const stored = await promised(this.db.transaction(LARGE, 'readonly').objectStore(LARGE).get(key));
+      const tx = this.db.transaction([SMALL, LARGE], 'readonly');
+      // An asynchronous-only value may sit in either store, by its size.
+      const [small, large] = await Promise.all([
+        asyncOnly ? promised(tx.objectStore(SMALL).get(key)) : undefined,
+        promised(tx.objectStore(LARGE).get(key)),
+      ]);
+      const stored = isPrefValue(small) ? small : large;
       return isPrefValue(stored) ? stringOf(stored) : null;
     } catch (e) {
       log.warn('preference read failed:', key, e);
       return null;
     }
+  }
+
+  async getStringsAsync(prefix: string): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    if (!this.db) return out;
+    try {
+      const tx = this.db.transaction([SMALL, LARGE], 'readonly');
+      const range = prefix === '' ? undefined : prefixRange(prefix);
+      for (const name of [LARGE, SMALL]) {
+        const store = tx.objectStore(name);
+        const [keys, values] = await Promise.all([
+          promised(store.getAllKeys(range)),
+          promised(store.getAll(range)),
+        ]);
+        keys.forEach((key, i) => {
+          const text = isPrefValue(values[i]) ? stringOf(values[i]) : null;
+          if (typeof key === 'string' && text !== null) out.set(key, text);
+        });
+      }
+    } catch (e) {
+      log.warn('preference listing failed:', prefix, e);
+    }
+    return out;
   }
 
   containsKey(key: string): boolean {
@@ -135,11 +195,15 @@ export class IndexedDbPreferenceStore extends TypedPreferenceStore {
   protected async write(key: string, stored: PrefValue | null): Promise<boolean> {
     if (!this.db) return false;
     const large = stored !== null && isLargeValue(stored);
+    const mirrored = !isAsyncOnlyKey(key);
     const previous = this.mirror.get(key);
     const number = ++this.writeCount;
-    this.latest.set(key, number);
-    if (stored === null) this.mirror.delete(key);
-    else this.mirror.set(key, entryOf(stored));
+    // An asynchronous-only key has no mirror entry to keep or to put back.
+    if (mirrored) {
+      this.latest.set(key, number);
+      if (stored === null) this.mirror.delete(key);
+      else this.mirror.set(key, entryOf(stored));
+    }
     try {
       const tx = this.db.transaction([SMALL, LARGE], 'readwrite');
       const done = completed(tx);
@@ -159,7 +223,7 @@ export class IndexedDbPreferenceStore extends TypedPreferenceStore {
       return true;
     } catch (e) {
       log.warn('preference write failed:', key, e);
-      if (this.latest.get(key) === number) {
+      if (mirrored && this.latest.get(key) === number) {
         if (previous === undefined) this.mirror.delete(key);
         else this.mirror.set(key, previous);
       }

@@ -1,4 +1,4 @@
-import { LARGE_VALUE_CHARS, type PreferenceStore } from './prefs';
+import { isAsyncOnlyKey, LARGE_VALUE_CHARS, type PreferenceStore } from './prefs';
 
 /** A value as a preference store keeps it: tagged with the type it was written as. */
 export type PrefValue =
@@ -49,29 +49,34 @@ export function stringOf(entry: PrefEntry | undefined): string | null {
 export abstract class TypedPreferenceStore implements PreferenceStore {
   abstract load(): Promise<void>;
   abstract getStringAsync(key: string): Promise<string | null>;
+  abstract getStringsAsync(prefix: string): Promise<Map<string, string>>;
   abstract containsKey(key: string): boolean;
   abstract getKeys(): string[];
-  /** What the synchronous reads see under `key`. */
+  /** What the synchronous reads see under `key` (never asked for an asynchronous-only key). */
   protected abstract entry(key: string): PrefEntry | undefined;
   /** Writes the value, or with null removes the key; resolves false when that failed. */
   protected abstract write(key: string, value: PrefValue | null): Promise<boolean>;
 
+  private syncEntry(key: string): PrefEntry | undefined {
+    return isAsyncOnlyKey(key) ? undefined : this.entry(key);
+  }
+
   getString(key: string): string | null {
-    return stringOf(this.entry(key));
+    return stringOf(this.syncEntry(key));
   }
 
   getBool(key: string): boolean | null {
-    const v = this.entry(key);
+    const v = this.syncEntry(key);
     return v?.type === 'bool' ? v.value : null;
   }
 
   getInt(key: string): number | null {
-    const v = this.entry(key);
+    const v = this.syncEntry(key);
     return v?.type === 'int' ? v.value : null;
   }
 
   getStringList(key: string): string[] | null {
-    const v = this.entry(key);
+    const v = this.syncEntry(key);
     return v?.type === 'list' ? [...v.value] : null;
   }
 

@@ -22,6 +22,9 @@ const service = PersistentImageCacheService.instance;
 const nameOf = (url: string) => createHash('md5').update(url, 'utf8').digest('hex') + '.cache';
 const fileOf = (url: string) => '/documents/image_cache/' + nameOf(url);
 const metaOf = (url: string) => 'img_cache_meta_' + nameOf(url);
+// The save times are read only asynchronously; tests look at what the store holds.
+const savedTimeOf = (url: string) => fakes.prefs.values.get(metaOf(url))?.value ?? null;
+const hasTime = (url: string) => fakes.prefs.values.has(metaOf(url));
 let fakes: FakePlatform;
 
 beforeEach(() => {
@@ -39,7 +42,8 @@ describe('PersistentImageCacheService entries', () => {
   it('stores the bytes as received under the MD5 name, with the local save time', async () => {
     expect(await service.cacheImage(URL_A, JPEG, '1')).toBe(true);
     expect(fakes.files.disk.files.get(fileOf(URL_A))).toEqual(JPEG);
-    const saved = fakes.prefs.getString(metaOf(URL_A));
+    const saved = savedTimeOf(URL_A);
+    expect(fakes.prefs.getString(metaOf(URL_A))).toBeNull();
     expect(saved).toBe(formatLocalDateTime(START));
     expect(saved).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.250000$/);
     expect(await service.getCachedImage(URL_A)).toEqual(JPEG);
@@ -69,7 +73,7 @@ describe('PersistentImageCacheService entries', () => {
     await service.cacheImage(URL_A, JPEG, '1');
     vi.setSystemTime(START.getTime() + 3 * DAY);
     await service.getCachedImage(URL_A);
-    expect(fakes.prefs.getString(metaOf(URL_A))).toBe(formatLocalDateTime(START));
+    expect(savedTimeOf(URL_A)).toBe(formatLocalDateTime(START));
   });
 
   it('initialises on first use and creates the directory', async () => {
@@ -129,15 +133,39 @@ describe('PersistentImageCacheService start-up clean-up', () => {
     logs.stop();
 
     expect(fakes.files.disk.files.has(fileOf('https://img.example/old.jpeg'))).toBe(false);
-    expect(fakes.prefs.containsKey(metaOf('https://img.example/old.jpeg'))).toBe(false);
-    expect(fakes.prefs.containsKey(metaOf('https://img.example/old-gone.jpeg'))).toBe(false);
+    expect(hasTime('https://img.example/old.jpeg')).toBe(false);
+    expect(hasTime('https://img.example/old-gone.jpeg')).toBe(false);
     expect(await service.getCachedImage('https://img.example/fresh.jpeg')).toEqual(JPEG);
     // A file deleted by hand keeps its time until that expires.
-    expect(fakes.prefs.containsKey(metaOf('https://img.example/fresh-gone.jpeg'))).toBe(true);
+    expect(hasTime('https://img.example/fresh-gone.jpeg')).toBe(true);
     expect(await service.getCachedImage('https://img.example/fresh-gone.jpeg')).toBeNull();
     expect(fakes.files.disk.files.has(fileOf('https://img.example/untimed.jpeg'))).toBe(true);
-    expect(fakes.prefs.containsKey(metaOf('https://img.example/garbled.jpeg'))).toBe(true);
+    expect(hasTime('https://img.example/garbled.jpeg')).toBe(true);
     expect(fakes.prefs.containsKey('search_history_img')).toBe(true);
+  });
+
+  it('counts only the times the store removed', async () => {
+    await service.cacheImage(URL_A, JPEG, '1');
+    await service.cacheImage(URL_B, JPEG, '1');
+    vi.setSystemTime(START.getTime() + 8 * DAY);
+    const remove = fakes.prefs.remove.bind(fakes.prefs);
+    vi.spyOn(fakes.prefs, 'remove').mockImplementation(async (key) => key !== metaOf(URL_A) && remove(key));
+    const logs = captureLog();
+    await service._cleanExpiredCache();
+    logs.stop();
+    expect(logs.texts()).toContain('清理了 1 个过期缓存文件');
+    expect([hasTime(URL_A), hasTime(URL_B)]).toEqual([true, false]);
+  });
+
+  it('logs nothing when the store refused every removal', async () => {
+    await service.cacheImage(URL_A, JPEG, '1');
+    vi.setSystemTime(START.getTime() + 8 * DAY);
+    fakes.prefs.failWrites = true;
+    const logs = captureLog();
+    await service._cleanExpiredCache();
+    logs.stop();
+    expect(logs.texts().filter((t) => t.startsWith('清理了'))).toEqual([]);
+    expect(hasTime(URL_A)).toBe(true);
   });
 
   it('stops at a failing key and logs it', async () => {
@@ -148,7 +176,7 @@ describe('PersistentImageCacheService start-up clean-up', () => {
     await service._cleanExpiredCache();
     logs.stop();
     expect(logs.texts().some((t) => t.startsWith('清理过期缓存失败: '))).toBe(true);
-    expect(fakes.prefs.containsKey(metaOf(URL_A))).toBe(true);
+    expect(hasTime(URL_A)).toBe(true);
   });
 });
 
@@ -198,7 +226,7 @@ describe('PersistentImageCacheService.downloadAndCacheImage', () => {
     logs.stop();
     expect(logs.texts().some((t) => t.startsWith(line))).toBe(true);
     expect(fakes.files.disk.files.has(fileOf(URL_A))).toBe(false);
-    expect(fakes.prefs.containsKey(metaOf(URL_A))).toBe(false);
+    expect(hasTime(URL_A)).toBe(false);
   });
 
   it('abandons the exchange after 30 seconds', async () => {

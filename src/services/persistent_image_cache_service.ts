@@ -76,7 +76,7 @@ export class PersistentImageCacheService {
     try {
       const dir = await this._ensureDir();
       if (!(await platform().files.exists(joinPath(dir, this._generateCacheFileName(url))))) return false;
-      return this._isSavedTimeValid(url);
+      return await this._isSavedTimeValid(url);
     } catch (e) {
       log.warn('检查缓存有效性失败: ' + String(e));
       return false;
@@ -86,9 +86,9 @@ export class PersistentImageCacheService {
   async getCachedImage(url: string): Promise<Uint8Array | null> {
     try {
       const dir = await this._ensureDir();
-      // The time first (a read of the preference mirror), then the read itself stands for the
-      // existence check: a missing file is a miss, at one file operation instead of two.
-      if (!this._isSavedTimeValid(url)) return null;
+      // The time first, then the read itself stands for the existence check: a missing file is
+      // a miss, at one file operation instead of two.
+      if (!(await this._isSavedTimeValid(url))) return null;
       const bytes = await platform().files.readFile(joinPath(dir, this._generateCacheFileName(url)));
       log.info('从缓存加载图片: ' + url);
       return bytes;
@@ -155,14 +155,13 @@ export class PersistentImageCacheService {
       const now = new Date();
       const prefs = platform().prefs;
       let count = 0;
-      for (const key of prefs.getKeys()) {
-        if (!key.startsWith(META_PREFIX)) continue;
-        const saved = this._savedTime(key);
+      for (const [key, text] of await prefs.getStringsAsync(META_PREFIX)) {
+        const saved = parseLocalDateTime(text);
         if (saved === null || wholeDaysSince(saved, now) < VALID_DAYS) continue;
         const path = joinPath(dir, key.slice(META_PREFIX.length));
         if (await platform().files.exists(path)) await platform().files.delete(path);
-        await prefs.remove(key);
-        count++;
+        // A time the store kept is an entry that is still there (its file never served again).
+        if (await prefs.remove(key)) count++;
       }
       if (count > 0) log.info('清理了 ' + count + ' 个过期缓存文件');
     } catch (e) {
@@ -171,14 +170,11 @@ export class PersistentImageCacheService {
   }
 
   /** Whether the entry's save time is there, parses and is fewer than 7 whole days ago. */
-  private _isSavedTimeValid(url: string): boolean {
-    const saved = this._savedTime(this._getMetadataKey(url));
+  private async _isSavedTimeValid(url: string): Promise<boolean> {
+    // Kept out of the preference store's start-up load: one per cached image.
+    const text = await platform().prefs.getStringAsync(this._getMetadataKey(url));
+    const saved = text === null ? null : parseLocalDateTime(text);
     return saved !== null && wholeDaysSince(saved, new Date()) < VALID_DAYS;
-  }
-
-  private _savedTime(key: string): Date | null {
-    const text = platform().prefs.getString(key);
-    return text === null ? null : parseLocalDateTime(text);
   }
 
   /** The cache directory, initialising first when no one has yet. */

@@ -1,3 +1,4 @@
+import { isAsyncOnlyKey } from '../platform/prefs';
 import {
   entryOf,
   type PrefEntry,
@@ -24,11 +25,18 @@ export class FakePreferenceStore extends TypedPreferenceStore {
   async getStringAsync(key: string): Promise<string | null> {
     return stringOf(this.values.get(key));
   }
+  async getStringsAsync(prefix: string): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    for (const [key, value] of this.values) {
+      if (key.startsWith(prefix) && value.type === 'string') out.set(key, value.value);
+    }
+    return out;
+  }
   containsKey(key: string): boolean {
-    return this.values.has(key);
+    return this.values.has(key) && !isAsyncOnlyKey(key);
   }
   getKeys(): string[] {
-    return [...this.values.keys()];
+    return [...this.values.keys()].filter((key) => !isAsyncOnlyKey(key));
   }
   protected entry(key: string): PrefEntry | undefined {
     const v = this.values.get(key);

@@ -1,4 +1,4 @@
-import { LARGE_VALUE_CHARS, type PreferenceStore } from '../platform/prefs';
+import { ASYNC_ONLY_PREFIXES, LARGE_VALUE_CHARS, type PreferenceStore } from '../platform/prefs';
 import { type ConformanceCase, check, checkEqual } from './conformance';
 
 /**
@@ -12,6 +12,7 @@ export interface PrefsSubject {
 }
 
 const large = 'x'.repeat(LARGE_VALUE_CHARS + 1);
+const asyncOnly = ASYNC_ONLY_PREFIXES[0];
 
 /** The rules every preference store keeps, run against the fake and IndexedDB. */
 export const prefsCases: ConformanceCase<PrefsSubject>[] = [
@@ -78,6 +79,40 @@ export const prefsCases: ConformanceCase<PrefsSubject>[] = [
       checkEqual(third.getString('big'), 'small', 'small after reopen');
       check(await third.remove('big'), 'remove');
       checkEqual(await (await reopen()).getStringAsync('big'), null, 'large value gone');
+    },
+  },
+  {
+    name: 'asynchronous-only keys are read and listed only asynchronously, also after a reopen',
+    async run({ store, reopen }) {
+      check(await store.setString(`${asyncOnly}a`, 't1'), 'set small');
+      check(await store.setString(`${asyncOnly}b`, large), 'set large');
+      check(await store.setString(`${asyncOnly.slice(0, -1)}`, 'near'), 'set a key just below the prefix');
+      check(await store.setString('z', 'after'), 'set a key after the prefix');
+      const reopened = await reopen();
+      for (const s of [store, reopened]) {
+        checkEqual(
+          [s.getString(`${asyncOnly}a`), s.containsKey(`${asyncOnly}a`), s.getKeys().sort()],
+          [null, false, [asyncOnly.slice(0, -1), 'z']],
+          'unknown to the synchronous reads',
+        );
+        checkEqual(await s.getStringAsync(`${asyncOnly}a`), 't1', 'async read');
+        checkEqual(
+          (await s.getStringAsync(`${asyncOnly}b`))?.length,
+          large.length,
+          'async read of a large one',
+        );
+        const listed = await s.getStringsAsync(asyncOnly);
+        checkEqual([...listed.keys()].sort(), [`${asyncOnly}a`, `${asyncOnly}b`], 'listed by prefix');
+        checkEqual(listed.get(`${asyncOnly}a`), 't1', 'listed value');
+      }
+      check(await reopened.remove(`${asyncOnly}a`), 'remove');
+      checkEqual(await reopened.getStringAsync(`${asyncOnly}a`), null, 'removed');
+      const again = await reopen();
+      checkEqual(
+        [...(await again.getStringsAsync(asyncOnly)).keys()],
+        [`${asyncOnly}b`],
+        'after remove and reopen',
+      );
     },
   },
   {
