@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Api } from './api';
 import { type FaultSwitch, parseRules } from './faults';
 import { json, methodNotAllowed, notFound, type Reply, readBody } from './reply';
+import type { RequestCounter } from './request_counter';
 
 /** Whether a peer address is this machine: the control endpoint answers nobody else. */
 export const isLoopback = (address: string | undefined) =>
@@ -14,17 +15,25 @@ export const isLoopback = (address: string | undefined) =>
 export const isLoopbackHost = (host: string | undefined) =>
   !!host && /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i.test(host);
 
-/** The loopback-only control endpoint of the fault switch, plus a read-only view of API state. */
+/**
+ * The loopback-only control endpoint of the fault switch, plus read-only views of API state
+ * and of request counts.
+ */
 export async function control(
   req: IncomingMessage,
   segments: string[],
   query: URLSearchParams,
-  ctx: { faults: FaultSwitch; api: Api },
+  ctx: { faults: FaultSwitch; api: Api; requests: RequestCounter },
 ): Promise<Reply> {
   if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host))
     return json({ error: 'forbidden' }, 403);
   if (segments[1] === 'state' && segments.length === 2)
     return req.method === 'GET' ? json(ctx.api.snapshot()) : methodNotAllowed('GET');
+  if (segments[1] === 'requests' && segments.length === 2) {
+    // GET /__control/requests?url=/tu/0/1/1001/1.jpeg%3Fe2e%3D1 → {"count": n}
+    if (req.method !== 'GET') return methodNotAllowed('GET');
+    return json({ count: ctx.requests.of(query.get('url') ?? '') });
+  }
   if (segments[1] !== 'faults' || segments.length !== 2) return notFound();
   if (req.method === 'GET') return json(ctx.faults.list());
   if (req.method === 'DELETE') {

@@ -329,6 +329,17 @@ describe('fault switch', () => {
     expect(await (await fetch(`${base}/__control/faults`)).json()).toEqual([]);
   });
 
+  it('counts the GET requests of one address, query included', async () => {
+    const path = '/tu/0/1/1001/1.jpeg?count=1';
+    const count = async () =>
+      (await (await fetch(`${base}/__control/requests?url=${encodeURIComponent(path)}`)).json()).count;
+    expect(await count()).toBe(0);
+    await (await fetch(base + path)).arrayBuffer();
+    await (await fetch(base + path)).arrayBuffer();
+    await (await fetch(base + '/tu/0/1/1001/1.jpeg')).arrayBuffer();
+    expect(await count()).toBe(2);
+  });
+
   it('refuses a bad rule list and a non-JSON control request', async () => {
     expect((await setFaults([{ path: '/', fault: 'nope' }])).status).toBe(400);
     const plain = await fetch(`${base}/__control/faults`, { method: 'POST', body: '[]' });

@@ -7,6 +7,7 @@ import { CONTENT_ROOTS, contentReply } from './content';
 import { control } from './control';
 import { type FaultRule, FaultSwitch, parseRules, SCOPE_COOKIE } from './faults';
 import { BodyTooLarge, cookie, json, methodNotAllowed, type Reply, readBody, text } from './reply';
+import { RequestCounter } from './request_counter';
 import { staticReply } from './static_files';
 
 export interface ServerOptions {
@@ -24,6 +25,7 @@ export interface RunningServer {
   close: () => Promise<void>;
   faults: FaultSwitch;
   api: Api;
+  requests: RequestCounter;
 }
 
 interface RequestUrl {
@@ -80,7 +82,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   faults.add(options.faults ?? envFaults());
   const api = new Api();
   const server = createServer();
-  const ctx: RunningServer = { url: '', close: async () => {}, faults, api };
+  const requests = new RequestCounter();
+  const ctx: RunningServer = { url: '', close: async () => {}, faults, api, requests };
 
   const route = async (
     req: IncomingMessage,
@@ -124,6 +127,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return send(req, res, await control(req, segments, url.searchParams, ctx));
 
       const isContent = CONTENT_ROOTS.has(segments[0]) || '/' + segments[0] === API_PREFIX;
+      if (isContent && req.method === 'GET') requests.count(raw);
       if (isContent && req.method === 'OPTIONS') {
         const headers = req.headers['access-control-request-headers'] ?? 'Content-Type, Accept';
         return send(req, res, {

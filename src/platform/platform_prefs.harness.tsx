@@ -1,3 +1,4 @@
+import { measurePrefsStartUp } from '../../bench/prefs_bench_core';
 import { runCases } from '../testing/conformance';
 import type { HarnessScenes } from '../testing/harness/harness_types';
 import { prefsCases } from '../testing/prefs_conformance';
@@ -38,6 +39,8 @@ const scenes: HarnessScenes = {
     render: () => <div id="platform-prefs">preference checks</div>,
     actions: {
       runPrefsCases: () => runCases(prefsCases, idbSubject),
+      /** Start-up load against the number of cached-image times (bench/prefs_bench.ts). */
+      benchStartUp: (counts: number[], runs: number) => measurePrefsStartUp(counts, runs),
       /** The installed store: what the app's own start loaded. */
       setPref: (key: string, value: string) => platform().prefs.setString(key, value),
       getPref: (key: string) => platform().prefs.getString(key),

@@ -113,13 +113,23 @@ describe('verdicts', () => {
     if (!ok) expect(result.list).toEqual([]);
   });
 
-  it('answers a failed list on a refused connection, with its log line', async () => {
-    fake.http.on(SHELF, { error: new HttpError('connection', 'refused') });
-    const logs = captureLog();
-    expect(await service.getFavoriteListResult(3)).toEqual({ ok: false, list: [] });
-    logs.stop();
-    expect(logs.texts().some((t) => t.startsWith('获取收藏列表失败1: '))).toBe(true);
-  });
+  it.each<[string, () => Promise<unknown>, unknown, string]>([
+    ['the list', () => service.getFavoriteListResult(3), { ok: false, list: [] }, '获取收藏列表失败1: '],
+    ['an add', () => service.toggleFavorite(5, 'A', 3, 1), false, '收藏操作异常: '],
+    ['a removal', () => service.removeFavorite(3, 5), false, 'Exception during remove favorite operation: '],
+  ])(
+    'answers %s as failed on a refused connection, the failure one blank after its text',
+    async (_name, call, answer, text) => {
+      const refused = new HttpError('connection', 'refused');
+      fake.http.on(SHELF, { error: refused });
+      const logs = captureLog();
+      expect(await call()).toEqual(answer);
+      logs.stop();
+      const line = logs.texts().find((t) => t.startsWith(text));
+      expect(line).toMatch(new RegExp(`^${text}\\S`));
+      expect(line).toContain('refused');
+    },
+  );
 });
 
 describe('without a usable API address', () => {

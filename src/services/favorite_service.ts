@@ -50,7 +50,7 @@ export class FavoriteService {
         throw new Error('"favorites" is not a list of objects');
       return { ok: true, list: favorites };
     } catch (e) {
-      log.warn('获取收藏列表失败1: ', e);
+      log.warn('获取收藏列表失败1: ' + String(e));
       return { ok: false, list: [] };
     }
   }
@@ -87,7 +87,7 @@ export class FavoriteService {
       log.warn(`收藏操作失败: code=${JSON.stringify(code)}, msg=${JSON.stringify(msg)}`);
       return false;
     } catch (e) {
-      log.error('收藏操作异常: ', e);
+      log.error('收藏操作异常: ' + String(e));
       return false;
     }
   }
@@ -119,7 +119,7 @@ export class FavoriteService {
       );
       return removed;
     } catch (e) {
-      log.error('Exception during remove favorite operation: ', e);
+      log.error('Exception during remove favorite operation: ' + String(e));
       return false;
     }
   }

@@ -113,7 +113,7 @@ const scenes: HarnessScenes = {
       isCached: (url: string) => PersistentImageCacheService.instance.isCacheValid(url),
       cacheFileName: (url: string) => PersistentImageCacheService.instance._generateCacheFileName(url),
       savedTime: (url: string) =>
-        platform().prefs.getString(PersistentImageCacheService.instance._getMetadataKey(url)),
+        platform().prefs.getStringAsync(PersistentImageCacheService.instance._getMetadataKey(url)),
       /** The persistent cache's hit path against a fetch, in this page (bench/images_bench.ts). */
       benchCache: async (url: string, runs: number) => {
         setConsoleLogging(false);

@@ -115,18 +115,27 @@ export class PersistentImageCacheService {
         log.warn('图片下载失败，状态码: ' + response.status + ', URL: ' + url);
         return null;
       }
-      const body = response.body;
-      if (body.length === 0 || !this._isValidImageData(body)) {
-        log.warn('下载的数据不是有效图片: ' + url);
-        return null;
-      }
-      await this.cacheImage(url, body, '3');
-      log.info('图片下载并缓存成功: ' + url);
-      return body;
+      return await this.cacheDownloadedImage(url, response.body);
     } catch (e) {
       log.warn('下载图片异常: ' + String(e) + ', URL: ' + url);
       return null;
     }
+  }
+
+  /**
+   * Stores bytes downloaded from `url` as `downloadAndCacheImage` stores its own download:
+   * only an image by its signature, with tag "3". Returns the bytes, or null when they are no
+   * image (nothing stored). A network image view that has just received the image hands its
+   * bytes in here, so that the image is not downloaded a second time.
+   */
+  async cacheDownloadedImage(url: string, body: Uint8Array): Promise<Uint8Array | null> {
+    if (body.length === 0 || !this._isValidImageData(body)) {
+      log.warn('下载的数据不是有效图片: ' + url);
+      return null;
+    }
+    await this.cacheImage(url, body, '3');
+    log.info('图片下载并缓存成功: ' + url);
+    return body;
   }
 
   _generateCacheFileName(url: string): string {

@@ -138,10 +138,48 @@ describe('ImageUtils network image views', () => {
       expect(await PersistentImageCacheService.instance.getCachedImage(url)).toEqual(JPEG),
     );
     expect(ImageUtils._cachingUrls.size).toBe(0);
-    // The views share one load; the copy is the one request with the download's User-Agent.
-    const copies = fakes.http.requests.filter((r) => r.headers?.['User-Agent']);
-    expect(copies).toHaveLength(1);
+    // The views share one load, and the copy is made from its bytes: one request in all.
+    expect(fakes.http.requests).toHaveLength(1);
     expect(await ImageCachePreloadService.instance.checkImageCacheStatus(url)).toBe(true);
+  });
+
+  it('copies a home cover as received, not its resized disk copy, without a second request', async () => {
+    const url = 'https://img.example/fengmiantu/0/1/fengmiantu.webp';
+    const full = Uint8Array.from([...JPEG, ...new Array(300).fill(0x61)]);
+    fakes.http.on(url, { status: 200, body: full, contentType: 'image/jpeg' });
+    ImageCachePreloadService.instance._isInitialized = true;
+    render(<>{utils.getHomeNetworkImage(null, null, url, 140, 100)}</>);
+    await settle();
+    await vi.waitFor(async () =>
+      expect(await PersistentImageCacheService.instance.getCachedImage(url)).toEqual(full),
+    );
+    expect(fakes.http.requests).toHaveLength(1);
+  });
+
+  it('downloads the image when the view has no bytes as received left', async () => {
+    const url = 'https://img.example/fengmiantu/0/2/fengmiantu.webp';
+    fakes.http.on(url, { status: 200, body: JPEG, contentType: 'image/jpeg' });
+    // A resized copy served from the view's disk cache: the loader never saw the original.
+    const source = new NetworkImageSource({ url, maxDisk: { width: 200, height: 280 } }, images.loader);
+    await utils._cacheOriginalImageData(url, source);
+    expect(fakes.http.requests.map((r) => r.headers?.['User-Agent'])).toEqual([
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36',
+    ]);
+    expect(await PersistentImageCacheService.instance.getCachedImage(url)).toEqual(JPEG);
+  });
+
+  it('stores nothing and does not download when the received bytes are no image', async () => {
+    const url = 'https://img.example/busy.jpeg';
+    fakes.http.on(url, { status: 200, body: '<html>busy</html>', contentType: 'image/jpeg' });
+    const source = new NetworkImageSource({ url }, images.loader);
+    await source.resolve().catch(() => {});
+    const logs = captureLog();
+    await utils._cacheOriginalImageData(url, source);
+    logs.stop();
+    expect(logs.texts()).toContain('下载的数据不是有效图片: ' + url);
+    expect(logs.texts()).toContain('原始图片数据缓存失败：' + url);
+    expect(fakes.http.requests).toHaveLength(1);
+    expect(await PersistentImageCacheService.instance.isCacheValid(url)).toBe(false);
   });
 
   it('leaves nothing behind when a copy fails, so the next showing tries again', async () => {

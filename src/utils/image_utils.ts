@@ -133,7 +133,7 @@ export class ImageUtils {
       height,
       placeholder: options.placeholder ?? this._defaultPlaceholder(width, height),
       errorWidget: options.errorWidget ?? this._defaultErrorWidget(width, height),
-      onImageReady: () => this._onImageShown(url),
+      onImageReady: (source: NetworkImageSource) => this._onImageShown(url, source),
     });
   }
 
@@ -158,7 +158,7 @@ export class ImageUtils {
       maxHeightDiskCache: decodeHeight,
       gaplessPlayback: true,
       onImageReady: (source: NetworkImageSource) => {
-        this._onImageShown(url);
+        this._onImageShown(url, source);
         this._addToHighPriorityCache(key, source);
       },
     });
@@ -197,7 +197,12 @@ export class ImageUtils {
     }
   }
 
-  async _cacheOriginalImageData(url: string): Promise<void> {
+  /**
+   * Copies a shown image into the persistent cache. `shown` is the view's image source: the
+   * bytes it has just received are stored instead of downloading the image a second time;
+   * only when it has none left (a resized copy served from its disk cache) is it downloaded.
+   */
+  async _cacheOriginalImageData(url: string, shown?: NetworkImageSource): Promise<void> {
     if (ImageUtils._cachingUrls.has(url)) {
       log.info('图片缓存跳过：' + url + ' (已在缓存队列中)');
       return;
@@ -211,7 +216,10 @@ export class ImageUtils {
         return;
       }
       log.info('开始缓存原始图片数据：' + url);
-      const bytes = await cache.downloadAndCacheImage(url);
+      const received = await shown?.receivedBytes().catch(() => null);
+      const bytes = received
+        ? await cache.cacheDownloadedImage(url, received)
+        : await cache.downloadAndCacheImage(url);
       if (bytes === null) log.warn('原始图片数据缓存失败：' + url);
       else log.info('原始图片数据缓存完成：' + url + ', 大小：' + bytes.length + ' bytes');
     } catch (e) {
@@ -221,8 +229,8 @@ export class ImageUtils {
     }
   }
 
-  private _onImageShown(url: string): void {
+  private _onImageShown(url: string, source: NetworkImageSource): void {
     ImageCachePreloadService.instance.updateCacheStatus(url);
-    void this._cacheOriginalImageData(url);
+    void this._cacheOriginalImageData(url, source);
   }
 }

@@ -21,3 +21,11 @@ export function sceneAction<T = any>(page: Page, name: string, ...args: unknown[
 export function setFaultScope(context: BrowserContext, baseURL: string, scope: string): Promise<void> {
   return context.addCookies([{ name: SCOPE_COOKIE, value: scope, url: baseURL }]);
 }
+
+/** How many GET requests the stand-in has served for `pathAndQuery` (an address of its own). */
+export async function standInRequestCount(baseURL: string, pathAndQuery: string): Promise<number> {
+  const res = await fetch(
+    `${new URL(baseURL).origin}/__control/requests?url=${encodeURIComponent(pathAndQuery)}`,
+  );
+  return ((await res.json()) as { count: number }).count;
+}

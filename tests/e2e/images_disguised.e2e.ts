@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openScene, sceneAction, sceneReady } from './harness';
+import { openScene, sceneAction, sceneReady, standInRequestCount } from './harness';
 
 interface Loaded {
   source: 'cache' | 'network' | 'failed';
@@ -93,12 +93,23 @@ test('a plain JPEG page passes unrepaired', async ({ page, baseURL }) => {
   expect([shown.width, shown.height]).toEqual([600, 850]);
 });
 
-test('shown covers are copied into the persistent image cache', async ({ page, baseURL }) => {
+test('shown covers are copied into the persistent image cache, each downloaded once', async ({
+  page,
+  baseURL,
+}) => {
   const origin = new URL(baseURL!).origin;
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
+  // The shell's native HTTP client has no shared HTTP cache: without it here too, a second
+  // download of a cover would reach the stand-in and be counted.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await openScene(page, 'images');
-  const urls = COVERS.map((p) => origin + p);
+  // An address of this run's own, so that the stand-in's count is this test's alone.
+  const run = `?e2e=${Date.now()}`;
+  const paths = COVERS.map((p) => p + run);
+  const urls = paths.map((p) => origin + p);
   try {
     await sceneAction(page, 'showCovers', urls);
     await expect(page.locator('[data-network-image="ready"]')).toHaveCount(2);
@@ -106,6 +117,8 @@ test('shown covers are copied into the persistent image cache', async ({ page, b
     for (const url of urls) {
       await expect.poll(() => sceneAction<boolean>(page, 'isCached', url), { timeout: 15_000 }).toBe(true);
     }
+    // The home cover (resized for its disk copy) and the plain view: the copy reuses the view's bytes.
+    for (const path of paths) expect(await standInRequestCount(baseURL!, path)).toBe(1);
   } catch (e) {
     // The views load and the copies run in the background; their log lines tell what went wrong.
     const states = await page

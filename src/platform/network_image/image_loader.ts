@@ -26,6 +26,8 @@ export interface ImageCodec {
 }
 
 export const IMAGE_HEAD_TIMEOUT_MS = 15_000;
+/** Bodies kept for `receivedBytes`: a few, taken right after their images are shown. */
+const RECEIVED_KEPT = 6;
 
 /** Disk key of a request: a resized copy is kept apart from the full one. */
 export function diskKeyOf(request: ImageRequest): string {
@@ -42,6 +44,8 @@ export function diskKeyOf(request: ImageRequest): string {
  */
 export class NetworkImageLoader {
   private running = new Map<string, Promise<Uint8Array>>();
+  /** Address → body as received, of images whose disk copy was resized or not made; oldest first. */
+  private received = new Map<string, Uint8Array>();
 
   constructor(
     readonly disk: ImageDiskCache,
@@ -57,6 +61,29 @@ export class NetworkImageLoader {
       this.running.set(key, task);
     }
     return task;
+  }
+
+  /**
+   * The image's bytes exactly as the server sent them, when this loader has them: its disk
+   * copy of the full image, or the body of a resized or unstored one received since (handed
+   * out once).
+   * Null when it has none, so that a caller who needs them downloads them itself.
+   */
+  async receivedBytes(request: ImageRequest): Promise<Uint8Array | null> {
+    const body = this.received.get(request.url);
+    if (body) {
+      this.received.delete(request.url);
+      return body;
+    }
+    if (diskKeyOf(request) !== diskKeyOf({ ...request, maxDisk: undefined })) return null;
+    const hit = await this.disk.lookup(diskKeyOf(request)).catch(() => null);
+    return hit?.bytes ?? null;
+  }
+
+  private keepReceived(url: string, body: Uint8Array): void {
+    this.received.delete(url);
+    this.received.set(url, body);
+    if (this.received.size > RECEIVED_KEPT) this.received.delete(this.received.keys().next().value as string);
   }
 
   private async load(request: ImageRequest, key: string): Promise<Uint8Array> {
@@ -92,6 +119,8 @@ export class NetworkImageLoader {
     }
     if (response.body.length === 0) throw new HttpError('other', `image ${request.url}: empty body`);
     const bytes = request.maxDisk ? await this.codec.shrink(response.body, request.maxDisk) : response.body;
+    // What the disk copy cannot give back as received: a resized image, or one not kept at all.
+    if (request.maxDisk || !fresh.store) this.keepReceived(request.url, response.body);
     if (fresh.store) {
       await this.disk
         .store(request.url, key, bytes, fresh.eTag, fresh.validTill)

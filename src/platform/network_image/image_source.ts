@@ -57,6 +57,11 @@ export class NetworkImageSource {
     );
   }
 
+  /** The bytes as received, when the loader still has them (see `NetworkImageLoader.receivedBytes`). */
+  receivedBytes(): Promise<Uint8Array | null> {
+    return this.loader.receivedBytes(this.options);
+  }
+
   evict(): boolean {
     return platform().decodedImages.evict(this.key);
   }
