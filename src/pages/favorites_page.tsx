@@ -25,6 +25,7 @@ import {
 } from './favorites_views';
 import { LazySearchPage } from './lazy_screens';
 
+/** The page takes no arguments besides its global key. */
 export type FavoritesPageProps = Record<never, never>;
 
 /** How the shelf is drawn: a cover grid or one row per comic. */
