@@ -5,6 +5,11 @@
  */
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+/** The local calendar date as year-mm-dd, the year with as many digits as it has (2026-03-07). */
+export function formatLocalDate(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
 export function formatLocalDateTime(date: Date): string {
   const y = date.getFullYear();
   const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);

@@ -1,3 +1,4 @@
+import { formatLocalDate } from '../platform/local_time';
 import { log } from '../platform/logger';
 import { platform } from '../platform/platform';
 
@@ -5,13 +6,6 @@ const LAST_DATE_KEY = 'ad_free_last_date';
 const FLAG_KEY = 'is_ad_free';
 
 const devLog = (text: string) => log.named('AdFreeService', text);
-
-/** Local calendar date as year-mm-dd, the year with as many digits as it has. */
-function localDateText(d: Date): string {
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  const dd = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${mm}-${dd}`;
-}
 
 /**
  * The ad-free day: once activated, the reader's rewarded-video gate is skipped for the rest of
@@ -46,7 +40,7 @@ export class AdFreeService {
 
   private async _loadAdFreeStatus(): Promise<void> {
     try {
-      const today = localDateText(new Date());
+      const today = formatLocalDate(new Date());
       const lastDate = platform().prefs.getString(LAST_DATE_KEY) ?? '';
       if (lastDate !== today) {
         devLog('日期已变更，重置免广告状态');
@@ -70,7 +64,7 @@ export class AdFreeService {
     try {
       const prefs = platform().prefs;
       if (!(await prefs.setBool(FLAG_KEY, this._isAdFree))) throw new Error(`"${FLAG_KEY}" not written`);
-      if (!(await prefs.setString(LAST_DATE_KEY, localDateText(new Date())))) {
+      if (!(await prefs.setString(LAST_DATE_KEY, formatLocalDate(new Date())))) {
         throw new Error(`"${LAST_DATE_KEY}" not written`);
       }
       devLog('保存免广告状态: ' + this._isAdFree);
