@@ -56,7 +56,7 @@ export function DetailTabBar(props: {
         unselectedLabelColor="#9E9E9E"
         fontSize={14}
         boldSelected
-        style={{ height: TAB_BAR_HEIGHT }}
+        style={{ height: TAB_BAR_HEIGHT, background: 'transparent' }}
       />
     </div>
   );
