@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useRef } from 'react';
 import type { ScrollController } from './scroll_controller';
 
 export interface VirtualListProps {
@@ -30,15 +30,18 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     overscan: Math.max(1, Math.ceil(cacheExtent / Math.max(1, props.estimateHeight(0)))),
   });
   const controller = props.controller;
+  // A stable callback: one that changed every render would detach and re-attach the controller's
+  // scroll listener while the virtualizer re-renders inside a scroll event, and the browser then
+  // skips the re-added listener for that event, so the controller would never hear a scroll.
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      controller?.attach(el);
+    },
+    [controller],
+  );
   return (
-    <div
-      ref={(el) => {
-        scroller.current = el;
-        controller?.attach(el);
-      }}
-      className={`tk-virtual-list ${props.className ?? ''}`}
-      style={props.style}
-    >
+    <div ref={attach} className={`tk-virtual-list ${props.className ?? ''}`} style={props.style}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
