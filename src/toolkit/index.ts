@@ -7,6 +7,7 @@ export {
   ValueNotifier,
   type VoidCallback,
 } from './change_notifier';
+export { afterNextFrame, type Curve, Curves } from './curves';
 export {
   Dialog,
   ProgressDialog,
@@ -23,6 +24,7 @@ export {
   useValueListenable,
   ValueListenableBuilder,
 } from './listenable_hooks';
+export { LongPressDetector, longPressMs } from './long_press';
 export { type NavigatorOptions, NavigatorState, type RoutePredicate } from './navigator_state';
 export { NavigatorView, useIsCurrentRoute, useNavigator, useRoute } from './navigator_view';
 export { FadePageRoute, type FadePageRouteOptions, MaterialPageRoute, PageRoute } from './page_routes';
@@ -33,7 +35,8 @@ export { RefreshIndicator, type RefreshIndicatorProps, refreshTriggerDistance } 
 export { rootNavigator } from './root_navigator';
 export { Route, type RouteSettings, type WillPopCallback, withName } from './route';
 export { ScaffoldMessengerState, type SnackBarOptions, useScaffoldMessenger } from './scaffold_messenger';
-export { ScrollController } from './scroll_controller';
+export { type ScrollAnimation, ScrollController } from './scroll_controller';
+export { ScrollView, type ScrollViewProps, WithinCacheExtent } from './scroll_view';
 export { State, type StatefulProps, statefulWidget, useStateObject } from './state';
 export { SystemNavigator } from './system_navigator';
 export { TabBar, type TabBarProps, TabBarView } from './tab_bar';

@@ -68,6 +68,10 @@ export interface PageViewProps {
   keepAround?: number;
   /** Swiping turns pages; false leaves only the controller. */
   swipeable?: boolean;
+  /** Speed of animated moves in the carousel's own units (about 20 for 300 ms); default 25. */
+  duration?: number;
+  /** Endless: after the last page comes the first, in both directions. */
+  loop?: boolean;
   vertical?: boolean;
   className?: string;
   style?: CSSProperties;
@@ -80,9 +84,10 @@ export function PageView(props: PageViewProps): ReactNode {
     startIndex: controller.page,
     axis: props.vertical ? 'y' : 'x',
     watchDrag: props.swipeable ?? true,
-    loop: false,
+    loop: props.loop ?? false,
     skipSnaps: false,
     containScroll: false,
+    duration: props.duration ?? 25,
   });
   const [shown, setShown] = useState(controller.page);
   const changed = useRef(onPageChanged);

@@ -9,6 +9,8 @@ export interface TabBarProps {
   onTap?: (index: number) => void;
   indicatorColor?: string;
   indicatorWeight?: number;
+  /** 'label': the indicator spans the label only, not the tab's padding. */
+  indicatorSize?: 'tab' | 'label';
   labelColor?: string;
   unselectedLabelColor?: string;
   fontSize?: number;
@@ -60,6 +62,7 @@ export function TabBar(props: TabBarProps): ReactNode {
                 style={{
                   background: props.indicatorColor ?? selectedColor,
                   height: props.indicatorWeight ?? 2,
+                  ...(props.indicatorSize === 'label' ? { left: 16, right: 16 } : null),
                 }}
               />
             )}

@@ -1,0 +1,69 @@
+import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
+
+/** How long a finger must rest before a press counts as long. */
+export const longPressMs = 500;
+const slop = 10;
+
+/**
+ * Calls `onLongPress` when a pointer rests on the children for `longPressMs` without moving
+ * more than a few pixels. The click that ends such a press is swallowed, so a long press on a
+ * button does not also tap it.
+ */
+export function LongPressDetector(props: {
+  onLongPress: () => void;
+  children?: ReactNode;
+  style?: CSSProperties;
+  className?: string;
+}): ReactNode {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const origin = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const latest = useRef(props.onLongPress);
+  latest.current = props.onLongPress;
+
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    origin.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const onPointerDown = (e: PointerEvent) => {
+    cancel();
+    fired.current = false;
+    origin.current = { x: e.clientX, y: e.clientY };
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      fired.current = true;
+      latest.current();
+    }, longPressMs);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const at = origin.current;
+    if (at && Math.hypot(e.clientX - at.x, e.clientY - at.y) > slop) cancel();
+  };
+  return (
+    <div
+      className={props.className}
+      style={props.style}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+      onClickCapture={(e) => {
+        if (!fired.current) return;
+        fired.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
