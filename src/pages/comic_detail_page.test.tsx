@@ -402,3 +402,62 @@ describe('the bookshelf button', () => {
     expect(screen.getByText('操作失败，请稍后重试')).toBeTruthy();
   });
 });
+
+describe('the details tab', () => {
+  it.each([
+    ['第一二三四五六七八九十一二三话', '第一二三四五六七八九十一二三话'],
+    ['第一二三四五六七八九十一...', '第一二三四五六七八九十一二...'],
+  ])('shows the latest chapter %j as %j', async (newChapter, shown) => {
+    expect(newChapter.length === 15 || newChapter.length === 16).toBe(true);
+    await openDetail({ newChapter });
+    expect(document.querySelector('.comic-status-row')?.textContent).toBe(`连载中  •  章节~ ${shown}`);
+  });
+
+  it('offers "展开" only for a sentence over 100 characters; a tap on the text expands any', async () => {
+    const prefix = '星河旅人 是由 林夕 ';
+    const exactly = (n: number) => 'x'.repeat(n - prefix.length);
+    await openDetail({ comicDescription: exactly(100) });
+    expect(screen.queryByText('展开')).toBeNull();
+    fireEvent.click(document.querySelector('.comic-description')!);
+    expect(screen.getByText('收起')).toBeTruthy();
+    fireEvent.click(screen.getByText('收起'));
+    expect(screen.queryByText('收起')).toBeNull();
+    cleanup();
+    await openDetail({ comicDescription: exactly(101) });
+    expect(screen.getByText('展开')).toBeTruthy();
+  });
+
+  it('tries the recommendations three times before it says there are none', async () => {
+    const get = vi.mocked(RecommendationDataService.instance.getRecommendationData);
+    const { app } = await openDetail();
+    expect(get).toHaveBeenCalledTimes(1);
+    await app.advance(500);
+    expect(get).toHaveBeenCalledTimes(2);
+    await app.advance(1000);
+    expect(get).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('暂无推荐内容')).toBeTruthy();
+  });
+
+  it('fills the grid without the comic itself', async () => {
+    vi.mocked(RecommendationDataService.instance.getRecommendationData).mockResolvedValue({
+      玄幻: [
+        { manhuaid: 42, manhuaming: '自己' },
+        { manhuaid: 'bad' },
+        { manhuaid: 7, manhuaming: '别的', fengmiantu: '' },
+      ],
+    });
+    const { app } = await openDetail();
+    await app.advance(0);
+    const cells = document.querySelectorAll('.recommendation-cell');
+    expect([...cells].map((c) => c.getAttribute('data-comic-id'))).toEqual(['7']);
+    // An empty cover path shows the error box and loads nothing.
+    expect(cells[0].querySelector('[data-cell-cover-error]')).not.toBeNull();
+  });
+
+  it('an empty cover shows the header error box and the plain gradient, and loads no picture', async () => {
+    const { app } = await openDetail({ comicCover: '' });
+    expect(document.querySelector('.comic-detail-header [data-cover-error]')).not.toBeNull();
+    expect(document.querySelector('.comic-detail-background [data-background-gradient]')).not.toBeNull();
+    expect(app.fakes.http.requests.filter((r) => r.url.includes('img.example'))).toHaveLength(0);
+  });
+});
