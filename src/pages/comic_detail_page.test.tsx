@@ -406,7 +406,7 @@ describe('the bookshelf button', () => {
 describe('the details tab', () => {
   it.each([
     ['第一二三四五六七八九十一二三话', '第一二三四五六七八九十一二三话'],
-    ['第一二三四五六七八九十一...', '第一二三四五六七八九十一二...'],
+    ['第一二三四五六七八九十一二三四话', '第一二三四五六七八九十一...'],
   ])('shows the latest chapter %j as %j', async (newChapter, shown) => {
     expect(newChapter.length === 15 || newChapter.length === 16).toBe(true);
     await openDetail({ newChapter });
