@@ -120,6 +120,9 @@ export class _ReadHistoryPageState extends State<ReadHistoryPageProps> {
       const page = isRefresh ? 1 : this._currentPage;
       const records = this._mangaService.getHistoryByPage(page);
       const total = this._mangaService.getHistoryTotalCount();
+      // A refreshed list starts at its top: where the old one was scrolled means nothing now, and
+      // an offset near its end would load the next page at once.
+      if (isRefresh) this._scrollController.jumpTo(0);
       this.setState(() => {
         this._historyList = isRefresh ? records : [...this._historyList, ...records];
         this._currentPage = page;

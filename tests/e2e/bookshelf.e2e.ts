@@ -1,0 +1,252 @@
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { openApp, tab, useFaults } from './app';
+import { openScene, sceneAction } from './harness';
+
+// The bookshelf tab of the app, against the stand-in. Favourites are added on the comic detail
+// screen (its harness scene: the home tab that opens it is not on the app yet); server shelves
+// are written through the stand-in's API.
+
+const SHOTS = process.env.SCREENSHOTS === '1';
+
+/** No splash ad and no interstitials, on the harness page and the app alike: this is about shelves. */
+test.beforeEach(async ({ page }) => {
+  await page.route('**/api/com.tavlune.app/index.json', async (route) => {
+    const response = await route.fetch();
+    const config = await response.json();
+    if (Array.isArray(config.guanggao) && config.guanggao[0])
+      Object.assign(config.guanggao[0], { Kaiping: 0, Chaping: 0 });
+    await route.fulfill({ response, json: config });
+  });
+});
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `test-results/screens/${name}.png` });
+};
+
+interface ComicInfo {
+  manhuaid: number;
+  manhuaming: string;
+  chuli?: number;
+  chapter: { chapterid: number | string; chaptername: string; imageurls?: unknown }[];
+}
+
+async function info(request: APIRequestContext, id: number): Promise<ComicInfo> {
+  const reply = await request.get(`/manhuainfo/${Math.floor(id / 1000)}/${id}/info.json`);
+  expect(reply.ok()).toBe(true);
+  return reply.json();
+}
+
+const usableList = (v: unknown) =>
+  v !== undefined && v !== null && (Array.isArray(v) ? v.length > 0 : String(v) !== '' && String(v) !== '[]');
+
+/** Ids the detail scene offers, with one comic whose second chapter fetches its own detail first. */
+async function pickComics(page: Page): Promise<{ withDetail: ComicInfo; others: ComicInfo[] }> {
+  const ids = await page
+    .locator('[data-open-comic]')
+    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-open-comic'))));
+  const infos = await Promise.all(ids.slice(0, 16).map((id) => info(page.request, id)));
+  const withDetail = infos.find(
+    (c) => c.chuli !== 3 && c.chapter.length > 2 && usableList(c.chapter[1].imageurls),
+  );
+  if (!withDetail) throw new Error('no comic with a chapter list in the sample');
+  return { withDetail, others: infos.filter((c) => c !== withDetail) };
+}
+
+/** On the detail scene: opens the comic and presses "加入书架". */
+async function addOnDetailScreen(page: Page, id: number): Promise<void> {
+  await page.locator(`[data-open-comic="${id}"]`).click();
+  // The button answers once the comic's details have loaded.
+  await expect(page.locator('.comic-detail-actions[data-ready="true"]')).toBeVisible();
+  await page.getByRole('button', { name: '加入书架' }).click();
+  await expect(page.getByRole('button', { name: '已在书架' })).toBeVisible();
+  await sceneAction(page, 'pressBack');
+  await expect(page.locator('#detail-home')).toBeVisible();
+}
+
+const shelf = (page: Page) => page.locator('.favorites-page');
+const items = (page: Page) => shelf(page).locator('.bookshelf-tile, .bookshelf-row');
+const item = (page: Page, name: string) => shelf(page).getByRole('button', { name, exact: true });
+
+async function openShelf(page: Page): Promise<void> {
+  // The splash switch is already off (see beforeEach).
+  await openApp(page, { splashAd: true });
+  await tab(page, '书架').click();
+  await expect(shelf(page).locator('.bookshelf-grid, .bookshelf-empty-scroll')).toBeVisible();
+}
+
+/** A finger held on the comic for more than the long-press time. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+}
+
+async function choose(page: Page, mode: '列表模式' | '图墙模式'): Promise<void> {
+  await shelf(page).getByRole('button', { name: '操作' }).click();
+  await page.getByRole('menuitem', { name: mode }).click();
+}
+
+test('favourites from the detail screen: grid and list, opening at the last chapter, deleting', async ({
+  page,
+}) => {
+  await openScene(page, 'comic_detail');
+  const { withDetail: read, others } = await pickComics(page);
+  const other = others[0];
+  await addOnDetailScreen(page, read.manhuaid);
+  await addOnDetailScreen(page, other.manhuaid);
+  const second = read.chapter[1];
+  await sceneAction(
+    page,
+    'recordHistory',
+    read.manhuaid,
+    read.manhuaming,
+    Number(second.chapterid),
+    second.chaptername,
+  );
+
+  await openShelf(page);
+  const names = [read, other].sort((a, b) => a.manhuaid - b.manhuaid).map((c) => c.manhuaming);
+  await expect(items(page)).toHaveCount(2);
+  await expect(items(page)).toHaveText(names.map((n) => new RegExp(n)));
+  await expect(item(page, read.manhuaming)).toContainText(second.chaptername);
+  await expect(item(page, other.manhuaming)).toContainText('点击查看');
+  await expect(item(page, other.manhuaming).locator('[data-network-image="ready"]')).toBeVisible();
+  await shot(page, 'bookshelf-grid');
+
+  await choose(page, '列表模式');
+  await expect(shelf(page).locator('.bookshelf-row')).toHaveCount(2);
+  await expect(item(page, read.manhuaming)).toContainText(`上次阅读: ${second.chaptername}`);
+  await expect(item(page, other.manhuaming)).toContainText('上次阅读: 点击查看详情');
+  await shot(page, 'bookshelf-list');
+
+  // The last-read chapter announces an image list: its detail file is fetched, then the reader opens.
+  const detail = page.waitForRequest((r) => r.url().endsWith(`/${read.manhuaid}/${second.chapterid}.json`));
+  await item(page, read.manhuaming).click();
+  await detail;
+  await expect(page.locator('.comic-reader-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.comic-reader-page')).toHaveCount(0);
+  await expect(items(page)).toHaveCount(2);
+
+  await longPress(page, item(page, other.manhuaming));
+  await expect(page.getByText('从书架中移除此漫画')).toBeVisible();
+  await shot(page, 'bookshelf-options');
+  await page.getByText('删除收藏').click();
+  await expect(page.getByText(`确定要从书架中删除《${other.manhuaming}》吗？`)).toBeVisible();
+  await shot(page, 'bookshelf-delete-confirm');
+  await page.getByRole('button', { name: '删除', exact: true }).click();
+  await expect(page.getByText(`已删除《${other.manhuaming}》`)).toBeVisible();
+  await expect(items(page)).toHaveCount(1);
+
+  // The deletion is in the box: a reload shows the same shelf.
+  await page.reload();
+  await openShelf(page);
+  await expect(items(page)).toHaveCount(1);
+  await expect(item(page, read.manhuaming)).toBeVisible();
+});
+
+/** A user of the stand-in's API with `comics` on its server shelf; answers the user id. */
+async function userWithShelf(request: APIRequestContext, comics: ComicInfo[]): Promise<number> {
+  const signUp = await request.post('/huiyuan/yonghuzhuce', {
+    form: { uname: `reader${Date.now()}${Math.floor(Math.random() * 1e6)}`, upass: 'pass-1234' },
+  });
+  const { uid } = await signUp.json();
+  for (const c of comics) {
+    const added = await request.post('/huiyuan/shoucang', {
+      form: {
+        uid: String(uid),
+        mid: String(c.manhuaid),
+        mname: c.manhuaming,
+        zhuangtai: '1',
+        all: '0',
+        cid: String(c.chapter[0].chapterid),
+        cname: c.chapter[0].chaptername,
+      },
+    });
+    expect((await added.json()).code).toBe(200);
+  }
+  return uid;
+}
+
+test('a logged-in shelf merges the server’s; a failing server leaves the local shelf as it was', async ({
+  page,
+}) => {
+  await openScene(page, 'comic_detail');
+  const { withDetail: local, others } = await pickComics(page);
+  const onServer = others.slice(0, 2);
+  await addOnDetailScreen(page, local.manhuaid);
+  const uid = await userWithShelf(page.request, onServer);
+  await sceneAction(page, 'logIn', String(uid));
+
+  await openShelf(page);
+  const expected = [local.manhuaming, ...onServer.map((c) => c.manhuaming)];
+  await expect(items(page)).toHaveCount(3);
+  for (const name of expected) await expect(item(page, name)).toBeVisible();
+
+  // The server now holds nothing; while its list fails, the shelf keeps what it had.
+  for (const c of onServer)
+    await page.request.post('/huiyuan/shoucang', {
+      form: {
+        uid: String(uid),
+        mid: String(c.manhuaid),
+        mname: '',
+        zhuangtai: '0',
+        all: '0',
+        cid: '0',
+        cname: '',
+      },
+    });
+  await useFaults(page, [{ path: '/huiyuan/shoucang', fault: 'status', status: 503 }]);
+  await page.reload();
+  await openShelf(page);
+  await expect(items(page)).toHaveCount(3);
+  for (const name of expected) await expect(item(page, name)).toBeVisible();
+
+  // Once the server answers, its empty shelf empties the local one.
+  await page.request.delete('/__control/faults');
+  await page.reload();
+  await openShelf(page);
+  await expect(shelf(page).getByText('书架空空如也')).toBeVisible();
+  await shot(page, 'bookshelf-empty');
+});
+
+test('the reading history shows ten at a time and loads more near the end', async ({ page, request }) => {
+  await openScene(page, 'read_history');
+  const ids = Array.from({ length: 24 }, (_, i) => 1 + i * 41).concat([1000]);
+  const comics = await Promise.all(
+    ids.map(async (id) => {
+      const c = await info(request, id);
+      return { id, name: c.manhuaming, cover: `fengmiantu/${Math.floor(id / 1000)}/${id}/fengmiantu.webp` };
+    }),
+  );
+  await sceneAction(page, 'seedHistory', comics);
+  await page.locator('#open-history').click();
+  const rows = page.locator('.history-row');
+  await expect(rows).toHaveCount(10);
+  await expect(page.locator('.history-footer')).toHaveText('上拉加载更多');
+  await expect(rows.first()).toContainText(comics[0].name);
+  await expect(rows.first().locator('[data-network-image="ready"]')).toBeVisible();
+  await shot(page, 'read-history');
+
+  const list = page.locator('.history-list');
+  const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await toEnd();
+  await expect(rows).toHaveCount(20);
+  await toEnd();
+  await expect(rows).toHaveCount(25);
+  await expect(page.locator('.history-footer')).toHaveCount(0);
+  await expect(rows.last()).toContainText(comics[24].name);
+
+  // The refresh button reloads from the first page.
+  await page.getByRole('button', { name: '刷新' }).click();
+  await expect(rows).toHaveCount(10);
+  await expect(page.locator('.history-footer')).toHaveText('上拉加载更多');
+
+  // A row opens the comic's detail screen; coming back shows the list from page 1.
+  await rows.nth(2).click();
+  await expect(page.locator('.comic-detail-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.comic-detail-page')).toHaveCount(0);
+  await expect(rows).toHaveCount(10);
+});
