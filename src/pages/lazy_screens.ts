@@ -29,3 +29,12 @@ export const LazyFreeAdvertisePage = lazyPage('FreeAdvertisePage', () =>
 export const LazyWebViewPage = lazyPage('WebViewPage', () =>
   import('./web_view_page').then((m) => m.WebViewPage),
 );
+// The shell builds its four tabs at once, but shows only home at start: the other three are
+// fetched while home is drawn, so the start does not wait for their code.
+export const LazyFavoritesPage = lazyPage('FavoritesPage', () =>
+  import('./favorites_page').then((m) => m.FavoritesPage),
+);
+export const LazySharePage = lazyPage('SharePage', () => import('./share_page').then((m) => m.SharePage));
+export const LazyProfilePage = lazyPage('ProfilePage', () =>
+  import('./profile_page').then((m) => m.ProfilePage),
+);

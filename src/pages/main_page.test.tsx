@@ -40,9 +40,15 @@ async function mountShell() {
   const key = new GlobalKey<_MainPageState>();
   const app = mountTestApp(<MainPage globalData={null} globalKey={key} />);
   await app.advance(0);
+  const shell = key.currentState!;
+  // The tabs other than home arrive as code of their own, right after the shell is drawn.
+  await vi.waitFor(() => {
+    expect(shell._favoritesPageKey.currentState).not.toBeNull();
+    expect(shell._sharePageKey.currentState).not.toBeNull();
+  });
   const tap = (label: string) => app.run(() => fireEvent.click(screen.getByRole('tab', { name: label })));
   const life = (state: 'paused' | 'resumed') => app.run(() => app.fakes.appEvents.emitLifecycle(state));
-  return { ...app, shell: key.currentState!, tap, life };
+  return { ...app, shell, tap, life };
 }
 
 describe('tab taps', () => {

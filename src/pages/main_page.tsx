@@ -13,8 +13,8 @@ import type { JsonMap } from '../utils/json_types';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
 import { type _FavoritesPageState, FavoritesPage } from './favorites_page';
 import { type _HomePageState, HomePage } from './home_page';
+import { LazyFavoritesPage, LazyProfilePage, LazySharePage } from './lazy_screens';
 import { _checkFirstLaunchAndSendDeviceInfo } from './main_page_registration';
-import { ProfilePage } from './profile_page';
 import { ResumeAdDisplayPage } from './resume_ad_display_page';
 import { type _SharePageState, SharePage } from './share_page';
 
@@ -90,9 +90,9 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
     void _checkFirstLaunchAndSendDeviceInfo();
     this._pages = [
       <HomePage key="home" globalData={this.widget.globalData} globalKey={this._homePageKey} />,
-      <FavoritesPage key="favorites" globalKey={this._favoritesPageKey} />,
-      <SharePage key="share" globalKey={this._sharePageKey} />,
-      <ProfilePage key="profile" onShareTap={() => this.setState(() => (this._currentIndex = 2))} />,
+      <LazyFavoritesPage key="favorites" globalKey={this._favoritesPageKey} />,
+      <LazySharePage key="share" globalKey={this._sharePageKey} />,
+      <LazyProfilePage key="profile" onShareTap={() => this.setState(() => (this._currentIndex = 2))} />,
     ];
   }
 

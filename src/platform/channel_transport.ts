@@ -1,10 +1,8 @@
 import type { ChannelTransport } from './channel_types';
 import { AdSdkStandIn } from './channels/ad_sdk_stand_in';
-import { CapacitorChannelTransport } from './channels/capacitor_transport';
 import { RecordingStandIn } from './channels/recording_stand_in';
 import { StandInChannelTransport } from './channels/stand_in_transport';
 import { VolumeKeyStandIn } from './channels/volume_key_stand_in';
-import { isNativeShell } from './platform';
 
 export const AD_NATIVE_VIEW_TYPE = 'ad_native_platform_view';
 
@@ -39,11 +37,11 @@ export function createStandInChannels(keyTarget?: EventTarget | null): StandInCh
 }
 
 /**
- * Native plugins inside the Capacitor shell; stand-ins in a plain browser, which browser tests
- * script through `window.__adSdkStandIn` and `window.__channelStandIns`.
+ * The channels of a plain browser: stand-ins of the native side, which browser tests script
+ * through `window.__adSdkStandIn` and `window.__channelStandIns`. (Inside the Capacitor shell
+ * the native plugins answer instead; see init_capacitor.ts.)
  */
-export function createChannelTransport(): ChannelTransport {
-  if (isNativeShell()) return new CapacitorChannelTransport();
+export function createStandInChannelTransport(): ChannelTransport {
   const standIns = createStandInChannels();
   const w = globalThis as { __adSdkStandIn?: AdSdkStandIn; __channelStandIns?: StandInChannels };
   w.__adSdkStandIn = standIns.adSdk;

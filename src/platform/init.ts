@@ -1,11 +1,8 @@
 import { BrowserAppEvents } from './app_events_browser';
-import { CapacitorAppEvents } from './app_events_capacitor';
-import { createChannelTransport } from './channel_transport';
+import { createStandInChannelTransport } from './channel_transport';
 import { LruDecodedImageCache } from './decoded_image_cache';
 import { BrowserAppPackage, BrowserConnectivity, BrowserDevice } from './device_browser';
-import { CapacitorAppPackage, CapacitorConnectivity, CapacitorDevice } from './device_capacitor';
 import { OpfsFileSystem } from './files_opfs';
-import { CapacitorHttpClient } from './http_capacitor';
 import { BROWSER_FORBIDDEN_HEADERS, FetchHttpClient } from './http_fetch';
 import { installPlatform, isNativeShell } from './platform';
 import { IndexedDbPreferenceStore } from './prefs_idb';
@@ -15,12 +12,6 @@ import {
   BrowserNotificationPermission,
   BrowserShareSheet,
 } from './system_ui_browser';
-import {
-  CapacitorClipboard,
-  CapacitorGalleryPicker,
-  CapacitorNotificationPermission,
-  CapacitorShareSheet,
-} from './system_ui_capacitor';
 
 let started: Promise<void> | null = null;
 
@@ -40,32 +31,22 @@ async function start(): Promise<void> {
   const files = new OpfsFileSystem();
   installPlatform({ prefs, files });
   if (isNativeShell()) {
-    const appEvents = new CapacitorAppEvents();
-    await appEvents.start();
-    installPlatform({
-      http: new CapacitorHttpClient(),
-      appEvents,
-      connectivity: new CapacitorConnectivity(),
-      device: new CapacitorDevice(),
-      appPackage: new CapacitorAppPackage(),
-      clipboard: new CapacitorClipboard(),
-      share: new CapacitorShareSheet(),
-      gallery: new CapacitorGalleryPicker(),
-      notifications: new CapacitorNotificationPermission(),
-    });
-  } else {
-    installPlatform({
-      http: new FetchHttpClient({ dropHeaders: BROWSER_FORBIDDEN_HEADERS }),
-      appEvents: new BrowserAppEvents(),
-      connectivity: new BrowserConnectivity(),
-      device: new BrowserDevice(prefs),
-      appPackage: new BrowserAppPackage(),
-      clipboard: new BrowserClipboard(),
-      share: new BrowserShareSheet(files),
-      gallery: new BrowserGalleryPicker(),
-      notifications: new BrowserNotificationPermission(),
-    });
+    // The shell's bridges live in a chunk of their own, read from the app's local files.
+    const { capacitorPlatform } = await import('./init_capacitor');
+    installPlatform({ ...(await capacitorPlatform()), decodedImages: new LruDecodedImageCache() });
+    return;
   }
-  // Method channels, native views and the decoded-image cache are installed below.
-  installPlatform({ channels: createChannelTransport(), decodedImages: new LruDecodedImageCache() });
+  installPlatform({
+    http: new FetchHttpClient({ dropHeaders: BROWSER_FORBIDDEN_HEADERS }),
+    appEvents: new BrowserAppEvents(),
+    connectivity: new BrowserConnectivity(),
+    device: new BrowserDevice(prefs),
+    appPackage: new BrowserAppPackage(),
+    clipboard: new BrowserClipboard(),
+    share: new BrowserShareSheet(files),
+    gallery: new BrowserGalleryPicker(),
+    notifications: new BrowserNotificationPermission(),
+    channels: createStandInChannelTransport(),
+    decodedImages: new LruDecodedImageCache(),
+  });
 }
