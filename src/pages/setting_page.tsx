@@ -1,13 +1,159 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { errorMessage, log } from '../platform/logger';
+import { AdService } from '../services/ad_service';
 import { State, statefulWidget } from '../toolkit/state';
+import { SvgIcon } from '../widgets/svg_icon';
+import { openPolicyPage, PRIVACY_POLICY, USER_AGREEMENT } from './policy_pages';
+import { clearImageCaches, describeCleared } from './settings/clear_cache';
 
-// Placeholder until this screen's own step lands: an empty white page of the right shape, so
-// the screens that open or host it can be built and tested meanwhile.
 export type SettingPageProps = Record<string, never>;
 
+const GREEN = '#4CAF50';
+const ORANGE = '#FF9800';
+const RED = '#F44336';
+const AD_WAIT_MS = 500;
+
+const styles = {
+  page: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#ffffff' },
+  bar: {
+    position: 'relative',
+    flex: '0 0 auto',
+    height: 56,
+    paddingTop: 'env(safe-area-inset-top)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: '#ffffff',
+    boxShadow: '0 1px 0 #EEEEEE',
+  },
+  title: { fontSize: 18, fontWeight: 700, color: '#000000' },
+  back: {
+    position: 'absolute',
+    left: 4,
+    bottom: 4,
+    width: 48,
+    height: 48,
+    border: 'none',
+    background: 'transparent',
+    padding: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  list: { flex: '1 1 auto', minHeight: 0, overflowY: 'auto' },
+  tile: {
+    width: '100%',
+    height: 56,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 16,
+    padding: '0 16px',
+    border: 'none',
+    background: 'transparent',
+    fontSize: 16,
+    color: '#212121',
+    textAlign: 'left',
+  },
+  trailing: { marginLeft: 'auto', fontSize: 14, color: '#9E9E9E' },
+  iconBox: { width: 28, display: 'flex', justifyContent: 'center' },
+  divider: { height: 1, background: '#EEEEEE' },
+} satisfies Record<string, CSSProperties>;
+
+/** Settings: clearing the picture caches, the version, the two policy pages. */
 export class _SettingPageState extends State<SettingPageProps> {
+  readonly _appVersion = '2.0.0';
+  _clearing = false;
+
+  override initState(): void {
+    void this._checkAndShowInterstitialAd();
+  }
+
+  async _checkAndShowInterstitialAd(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, AD_WAIT_MS));
+    try {
+      await AdService.instance.showInterstitialAdWithTimestamp();
+    } catch (e) {
+      log.warn('设置页面展示插屏广告失败: ' + errorMessage(e));
+    }
+  }
+
+  async _clearCache(): Promise<void> {
+    if (this._clearing) return;
+    this._clearing = true;
+    try {
+      const cleared = await clearImageCaches();
+      log.info('清理缓存: ' + describeCleared(cleared));
+      this.messenger?.showSnackBar(
+        <span>
+          缓存清理完毕
+          <br />
+          {describeCleared(cleared)}
+        </span>,
+        { backgroundColor: ORANGE },
+      );
+    } catch (e) {
+      log.warn('清理缓存出错: ' + String(e));
+      this.messenger?.showSnackBar('清理缓存出错: ' + String(e), { backgroundColor: RED });
+    } finally {
+      this._clearing = false;
+    }
+  }
+
+  _checkUpdate(): void {
+    this.messenger?.showSnackBar('当前已是最新版本', { backgroundColor: GREEN });
+  }
+
+  _openPrivacyPolicy(): void {
+    void openPolicyPage(this.navigator, PRIVACY_POLICY);
+  }
+
+  _openPeoplePolicy(): void {
+    void openPolicyPage(this.navigator, USER_AGREEMENT);
+  }
+
+  private _tile(title: string, icon: string, size: number, onTap: () => void, trailing?: string): ReactNode {
+    return (
+      <div key={title}>
+        <button type="button" className="setting-entry" style={styles.tile} onClick={onTap}>
+          <span style={styles.iconBox}>
+            <SvgIcon src={icon} size={size} color="#616161" />
+          </span>
+          {title}
+          {trailing && <span style={styles.trailing}>{trailing}</span>}
+        </button>
+        <div style={styles.divider} />
+      </div>
+    );
+  }
+
   build(): ReactNode {
-    return <div className="setting-page" style={{ position: 'absolute', inset: 0, background: '#fff' }} />;
+    return (
+      <div className="setting-page" style={styles.page}>
+        <div style={styles.bar}>
+          <button
+            type="button"
+            aria-label="返回"
+            style={styles.back}
+            onClick={() => void this.navigator.maybePop()}
+          >
+            <SvgIcon src="assets/svg/zuo.svg" size={20} color="rgba(0, 0, 0, 0.87)" />
+          </button>
+          <span style={styles.title}>设置</span>
+        </div>
+        <div style={styles.list}>
+          {this._tile('清理缓存', 'assets/svg/fenxiang1.svg', 28, () => void this._clearCache())}
+          {this._tile(
+            '检查更新',
+            'assets/svg/shangjiantou.svg',
+            22,
+            () => this._checkUpdate(),
+            '当前版本：' + this._appVersion,
+          )}
+          {this._tile('隐私政策', 'assets/svg/jiaopian.svg', 22, () => this._openPrivacyPolicy())}
+          {this._tile('用户协议', 'assets/svg/tupianerr.svg', 20, () => this._openPeoplePolicy())}
+        </div>
+      </div>
+    );
   }
 }
 

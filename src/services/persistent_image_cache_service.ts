@@ -178,6 +178,26 @@ export class PersistentImageCacheService {
     }
   }
 
+  /**
+   * Empties the cache: every file of its directory and every save time. Answers how many
+   * files and bytes went; a failure on the way is passed on (the caller reports it).
+   */
+  async clearAll(): Promise<{ files: number; bytes: number }> {
+    const dir = await this._ensureDir();
+    const files = platform().files;
+    let count = 0;
+    let bytes = 0;
+    for (const name of await files.list(dir)) {
+      const path = joinPath(dir, name);
+      bytes += await files.length(path);
+      await files.delete(path);
+      count++;
+    }
+    const prefs = platform().prefs;
+    for (const key of (await prefs.getStringsAsync(META_PREFIX)).keys()) await prefs.remove(key);
+    return { files: count, bytes };
+  }
+
   /** Whether the entry's save time is there, parses and is fewer than 7 whole days ago. */
   private async _isSavedTimeValid(url: string): Promise<boolean> {
     // Kept out of the preference store's start-up load: one per cached image.

@@ -148,7 +148,7 @@ describe('ImageUtils network image views', () => {
     const full = Uint8Array.from([...JPEG, ...new Array(300).fill(0x61)]);
     fakes.http.on(url, { status: 200, body: full, contentType: 'image/jpeg' });
     ImageCachePreloadService.instance._isInitialized = true;
-    render(<>{utils.getHomeNetworkImage(null, null, url, 140, 100)}</>);
+    render(<div>{utils.getHomeNetworkImage(null, null, url, 140, 100)}</div>);
     await settle();
     await vi.waitFor(async () =>
       expect(await PersistentImageCacheService.instance.getCachedImage(url)).toEqual(full),

@@ -97,6 +97,16 @@ export class ImageDiskCache {
     }
   }
 
+  /** Removes every cached image; answers how many files and bytes went. */
+  async clear(): Promise<{ files: number; bytes: number }> {
+    const index = await this.getIndex();
+    const bytes = await index.totalBytes();
+    const names = await index.evictBeyond(0);
+    const dir = await this.getDir();
+    for (const name of names) await platform().files.delete(joinPath(dir, name));
+    return { files: names.length, bytes };
+  }
+
   async remove(key: string): Promise<void> {
     const name = await (await this.getIndex()).remove(key);
     if (name) await platform().files.delete(joinPath(await this.getDir(), name));
