@@ -299,6 +299,8 @@ describe('opening the reader', () => {
     // What the reader does while it is open: it records the reading and may add a favourite.
     store.history.set(42, new Manga({ manhuaid: 42, manhuaming: 'x', lastChapterId: 42003 }));
     store.favorites.set(42, new Manga({ manhuaid: 42, manhuaming: 'x' }));
+    // The reader's first back press shows its controls; the second leaves (a favourite: no prompt).
+    await app.pressBack();
     await app.pressBack();
     await app.advance(300);
     expect(screen.getByText('继续阅读')).toBeTruthy();

@@ -90,3 +90,14 @@ describe('decoded-image cache', () => {
     expect([cache.size, b.released]).toEqual([0, 0]);
   });
 });
+
+describe('decoded-image cache: what an entry holds', () => {
+  it('counts the bytes an entry says it holds, and pixels only when it says nothing', async () => {
+    const cache = new LruDecodedImageCache();
+    cache.setLimits({ maxBytes: 1000 });
+    await cache.resolve('held', async () => ({ ...image('held', 600, 850), byteSize: 300 }));
+    await cache.resolve('pixels', async () => image('pixels', 10, 10));
+    expect(cache.bytes).toBe(700);
+    expect(cache.size).toBe(2);
+  });
+});

@@ -1,6 +1,6 @@
 /**
- * In-memory cache of decoded images that the views draw from. Each entry is sized
- * width × height × 4 bytes; the least recently used entries are evicted (and released) past
+ * In-memory cache of decoded images that the views draw from. Each entry counts the bytes it
+ * holds (or width × height × 4 when that is unknown); the least recently used entries are evicted (and released) past
  * the entry limit or the byte limit that callers set.
  */
 export interface DecodedImage {
@@ -8,6 +8,11 @@ export interface DecodedImage {
   url: string;
   width: number;
   height: number;
+  /**
+   * Bytes the entry really holds in this process (the encoded picture behind its object URL),
+   * when known; otherwise it counts as its pixels at four bytes each.
+   */
+  byteSize?: number;
   /** Frees what the entry holds (revokes its object URL). */
   release(): void;
 }
@@ -28,8 +33,9 @@ export interface DecodedImageCache {
 export const DEFAULT_DECODED_ENTRIES = 1000;
 export const DEFAULT_DECODED_BYTES = 100 * 1024 * 1024;
 
-/** Bytes an entry counts for: its pixels at four bytes each. */
+/** Bytes an entry counts for: what it holds when known, else its pixels at four bytes each. */
 export function decodedBytes(image: DecodedImage): number {
+  if (image.byteSize !== undefined) return Math.max(0, image.byteSize);
   return Math.max(0, image.width) * Math.max(0, image.height) * 4;
 }
 

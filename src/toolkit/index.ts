@@ -17,6 +17,7 @@ export {
   showModalBottomSheet,
   showProgressDialog,
 } from './dialogs';
+export { FadeAnimation } from './fade';
 export { GlobalKey } from './global_key';
 export {
   ListenableBuilder,
@@ -41,6 +42,7 @@ export { State, type StatefulProps, statefulWidget, useStateObject } from './sta
 export { SystemNavigator } from './system_navigator';
 export { TabBar, type TabBarProps, TabBarView } from './tab_bar';
 export { TabController } from './tab_controller';
+export { TapDetector, type TapDetectorProps } from './tap_detector';
 export {
   argb,
   type ColorScheme,
@@ -51,9 +53,10 @@ export {
   themeFromSeed,
   useTheme,
 } from './theme';
+export { type OwnedTimer, TimerSet } from './timers';
 export { ToolkitApp, type ToolkitAppProps } from './toolkit_app';
 export { useAppLifecycle } from './use_app_lifecycle';
-export { VirtualList, type VirtualListProps } from './virtual_list';
+export { ListSizeStore, VirtualList, type VirtualListProps } from './virtual_list';
 export {
   identityTransform,
   type Transform,

@@ -1,15 +1,35 @@
+import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ChangeNotifier } from './change_notifier';
 
 interface PageViewClient {
   scrollTo(index: number, jump: boolean): void;
+  /** Pages the view has laid out (a page beyond them waits for the next layout). */
+  readonly pageCount: number;
+  /** Whether the view is resting on `index`. */
+  isSettledOn(index: number): boolean;
 }
 
-/** The page a page view shows, and the way to move it. */
+interface Command {
+  index: number;
+  jump: boolean;
+  done: () => void;
+}
+
+// A move that the view never reports as settled (a view torn down mid-move) still ends.
+const SETTLE_GUARD_MS = 1500;
+
+/**
+ * The page a page view shows, and the way to move it. Moves answer a promise that resolves
+ * when the view has come to rest (at once for a jump). A move to a page the view has not laid
+ * out yet (pages appended in the same task) waits until the view has taken the new pages.
+ */
 export class PageController extends ChangeNotifier {
   private current: number;
   private client: PageViewClient | null = null;
+  private queued: Command | null = null;
+  private waiting: (() => void)[] = [];
 
   constructor(initialPage = 0) {
     super();
@@ -24,20 +44,20 @@ export class PageController extends ChangeNotifier {
     return this.client !== null;
   }
 
-  jumpToPage(index: number): void {
-    this.move(index, true);
+  jumpToPage(index: number): Promise<void> {
+    return this.move(index, true);
   }
 
-  animateToPage(index: number): void {
-    this.move(index, false);
+  animateToPage(index: number): Promise<void> {
+    return this.move(index, false);
   }
 
-  nextPage(): void {
-    this.move(this.current + 1, false);
+  nextPage(): Promise<void> {
+    return this.move(this.current + 1, false);
   }
 
-  previousPage(): void {
-    this.move(this.current - 1, false);
+  previousPage(): Promise<void> {
+    return this.move(this.current - 1, false);
   }
 
   /** @internal The page view reports where a swipe settled. */
@@ -47,15 +67,64 @@ export class PageController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** @internal The view came to rest: every animated move waiting for that is done. */
+  rested(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const done of waiting) done();
+  }
+
   /** @internal */
   bind(client: PageViewClient | null): void {
     this.client = client;
+    if (!client) this.rested();
+    else this.flush();
   }
 
-  private move(index: number, jump: boolean): void {
+  /** @internal The view has laid out its pages again: a move that waited for them runs now. */
+  flush(): void {
+    const command = this.queued;
+    if (!command || !this.client || command.index >= this.client.pageCount) return;
+    this.queued = null;
+    this.run(command);
+  }
+
+  private move(index: number, jump: boolean): Promise<void> {
     const target = Math.max(0, index);
-    if (this.client) this.client.scrollTo(target, jump);
-    else this.settle(target);
+    return new Promise<void>((done) => {
+      const command = { index: target, jump, done };
+      if (!this.client) {
+        this.settle(target);
+        done();
+        return;
+      }
+      if (target >= this.client.pageCount) {
+        // The newest move wins; the one it replaces is over.
+        this.queued?.done();
+        this.queued = command;
+        return;
+      }
+      this.run(command);
+    });
+  }
+
+  private run(command: Command): void {
+    const client = this.client!;
+    if (command.jump || client.isSettledOn(command.index)) {
+      client.scrollTo(command.index, true);
+      command.done();
+      return;
+    }
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(guard);
+      command.done();
+    };
+    const guard = setTimeout(finish, SETTLE_GUARD_MS);
+    this.waiting.push(finish);
+    client.scrollTo(command.index, false);
   }
 }
 
@@ -68,6 +137,8 @@ export interface PageViewProps {
   keepAround?: number;
   /** Swiping turns pages; false leaves only the controller. */
   swipeable?: boolean;
+  /** Asked at the start of each drag; false leaves the drag to the content (zoomed, two fingers). */
+  canDrag?: (event: MouseEvent | TouchEvent) => boolean;
   /** Speed of animated moves in the carousel's own units (about 20 for 300 ms); default 25. */
   duration?: number;
   /** Endless: after the last page comes the first, in both directions. */
@@ -80,10 +151,13 @@ export interface PageViewProps {
 /** Pages side by side, one per view width, turned by swiping (embla) or by the controller. */
 export function PageView(props: PageViewProps): ReactNode {
   const { controller, itemCount, onPageChanged } = props;
+  const canDrag = useRef(props.canDrag);
+  canDrag.current = props.canDrag;
   const [viewport, api] = useEmblaCarousel({
     startIndex: controller.page,
     axis: props.vertical ? 'y' : 'x',
-    watchDrag: props.swipeable ?? true,
+    watchDrag:
+      (props.swipeable ?? true) ? (_api: EmblaCarouselType, e) => canDrag.current?.(e) ?? true : false,
     loop: props.loop ?? false,
     skipSnaps: false,
     containScroll: false,
@@ -95,7 +169,6 @@ export function PageView(props: PageViewProps): ReactNode {
 
   useEffect(() => {
     if (!api) return;
-    controller.bind({ scrollTo: (index, jump) => api.scrollTo(index, jump) });
     const onSelect = () => {
       const index = api.selectedScrollSnap();
       setShown(index);
@@ -103,12 +176,32 @@ export function PageView(props: PageViewProps): ReactNode {
       controller.settle(index);
       changed.current?.(index);
     };
+    const onSettle = () => controller.rested();
     api.on('select', onSelect);
+    api.on('settle', onSettle);
+    controller.bind({
+      scrollTo: (index, jump) => api.scrollTo(index, jump),
+      get pageCount() {
+        return api.scrollSnapList().length;
+      },
+      isSettledOn: (index) =>
+        api.selectedScrollSnap() === index && Math.abs(api.scrollProgress() - progressOf(api, index)) < 1e-3,
+    });
     return () => {
       api.off('select', onSelect);
+      api.off('settle', onSettle);
       controller.bind(null);
     };
   }, [api, controller]);
+
+  // New pages are taken before the browser paints, and only then may a waiting move run.
+  const laidOut = useRef(itemCount);
+  useLayoutEffect(() => {
+    if (!api || laidOut.current === itemCount) return;
+    laidOut.current = itemCount;
+    api.reInit();
+    controller.flush();
+  }, [api, itemCount, controller]);
 
   useEffect(() => {
     const follow = () => setShown(controller.page);
@@ -134,4 +227,9 @@ export function PageView(props: PageViewProps): ReactNode {
       <div className="tk-page-view-track">{pages}</div>
     </div>
   );
+}
+
+function progressOf(api: EmblaCarouselType, index: number): number {
+  const snaps = api.scrollSnapList();
+  return snaps[index] ?? -1;
 }

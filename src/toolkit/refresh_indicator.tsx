@@ -8,6 +8,8 @@ const maxPull = 110;
 
 export interface RefreshIndicatorProps {
   onRefresh: () => Promise<unknown>;
+  /** False: pulls do nothing (the content stays where it is in the tree). Default true. */
+  enabled?: boolean;
   children?: ReactNode;
   color?: string;
   backgroundColor?: string;
@@ -34,7 +36,7 @@ export function RefreshIndicator(props: RefreshIndicatorProps): ReactNode {
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (e: TouchEvent) => {
-    if (refreshing || !box.current || scrolledAway(e.target, box.current)) return;
+    if (props.enabled === false || refreshing || !box.current || scrolledAway(e.target, box.current)) return;
     start.current = e.touches[0].clientY;
   };
   const onTouchMove = (e: TouchEvent) => {

@@ -1,11 +1,13 @@
 import { type ComponentType, type ReactNode, useContext, useLayoutEffect, useReducer, useRef } from 'react';
 import { log } from '../platform/logger';
+import { afterNextFrame } from './curves';
 import type { GlobalKey } from './global_key';
 import type { NavigatorState } from './navigator_state';
 import { NavigatorContext, RouteContext } from './navigator_view';
 import type { Route } from './route';
 import { MessengerContext, type ScaffoldMessengerState } from './scaffold_messenger';
 import { defaultTheme, ThemeContext, type ThemeData } from './theme';
+import { type OwnedTimer, TimerSet } from './timers';
 
 interface Surroundings {
   navigator: NavigatorState | null;
@@ -28,6 +30,7 @@ export abstract class State<W = Record<string, never>> {
   private isMounted = false;
   private disposing = false;
   private building = false;
+  private readonly timers = new TimerSet();
 
   /** The current arguments of the screen. */
   get widget(): W {
@@ -71,6 +74,27 @@ export abstract class State<W = Record<string, never>> {
 
   abstract build(): ReactNode;
 
+  /** A one-shot timer of this state: `fn` runs only while mounted; cancelled on dispose. */
+  after(ms: number, fn: () => void): OwnedTimer {
+    return this.timers.after(ms, () => {
+      if (this.mounted) fn();
+    });
+  }
+
+  /** A periodic timer of this state, cancelled on dispose. */
+  every(ms: number, fn: () => void): OwnedTimer {
+    return this.timers.every(ms, () => {
+      if (this.mounted) fn();
+    });
+  }
+
+  /** Runs `fn` after the next frame has been drawn, if the state is still mounted then. */
+  afterNextFrame(fn: () => void): void {
+    afterNextFrame(() => {
+      if (this.mounted) fn();
+    });
+  }
+
   /** Runs `fn` and rebuilds; does nothing once the state is disposed. */
   setState(fn?: () => void): void {
     if (!this.mounted) {
@@ -112,6 +136,7 @@ export abstract class State<W = Record<string, never>> {
       try {
         state.dispose();
       } finally {
+        state.timers.cancelAll();
         state.isMounted = false;
         state.rebuild = null;
       }

@@ -58,6 +58,11 @@ export interface ZoomViewProps {
   maxScale?: number;
   /** Without a handler a double tap is just two taps. */
   onDoubleTap?: () => void;
+  /**
+   * "strip": the content is a vertical list that keeps its own native scrolling and flings
+   * while zoomed; the view then pans sideways only and never shrinks below scale 1.
+   */
+  mode?: 'free' | 'strip';
   style?: CSSProperties;
 }
 
@@ -97,19 +102,30 @@ export function ZoomView(props: ZoomViewProps): ReactNode {
     lastTap.current = { t: e.timeStamp, x: e.clientX, y: e.clientY };
   };
 
+  const strip = props.mode === 'strip';
   return (
     <TransformWrapper
-      minScale={props.minScale ?? 0.8}
+      minScale={strip ? Math.max(1, props.minScale ?? 1) : (props.minScale ?? 0.8)}
       maxScale={props.maxScale ?? 2.5}
       limitToBounds
       doubleClick={{ disabled: true }}
       wheel={{ disabled: true }}
-      panning={{ disabled: !zoomed, velocityDisabled: true }}
+      panning={
+        strip
+          ? { disabled: !zoomed, velocityDisabled: true, lockAxisY: true, releaseAtBounds: true }
+          : { disabled: !zoomed, velocityDisabled: true }
+      }
       onInit={(ref) => controller.bind(ref)}
       onTransform={(_ref, s) => controller.report({ scale: s.scale, x: s.positionX, y: s.positionY })}
     >
       <TransformComponent
-        wrapperStyle={{ ...fill, ...(onDoubleTap ? noSelect : {}), ...props.style }}
+        wrapperStyle={{
+          ...fill,
+          ...(onDoubleTap ? noSelect : {}),
+          // Vertical drags stay the list's own; a pinch still reaches the view.
+          ...(strip ? { touchAction: 'pan-y' } : {}),
+          ...props.style,
+        }}
         contentStyle={fill}
         wrapperProps={{ onClick }}
       >

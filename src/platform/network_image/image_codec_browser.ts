@@ -35,7 +35,7 @@ async function drawScaled(
 
 function shown(blob: Blob, width: number, height: number): DecodedImage {
   const url = URL.createObjectURL(blob);
-  return { url, width, height, release: () => URL.revokeObjectURL(url) };
+  return { url, width, height, byteSize: blob.size, release: () => URL.revokeObjectURL(url) };
 }
 
 /**

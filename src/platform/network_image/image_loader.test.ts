@@ -12,6 +12,12 @@ let fakes: FakePlatform;
 let images: FakeNetworkImages;
 
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
+/** A load whose disk copy has been written by the time it answers. */
+async function stored(loader: NetworkImageLoader, request: Parameters<NetworkImageLoader['bytes']>[0]) {
+  const bytes = await loader.bytes(request);
+  await loader.flushWrites();
+  return bytes;
+}
 const requestsFor = (url: string) => fakes.http.requests.filter((r) => r.url === url);
 const cacheFiles = () =>
   [...fakes.files.disk.files.keys()].filter((p) => p.startsWith(`/documents/${DISK_CACHE_DIR}/`));
@@ -25,7 +31,7 @@ beforeEach(async () => {
 describe('network image loader', () => {
   it('answers a fresh disk copy without any request, also in a new session', async () => {
     fakes.http.on(URL_A, { status: 200, body: 'cover-bytes', headers: { 'cache-control': 'max-age=60' } });
-    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('cover-bytes');
+    expect(text(await stored(images.loader, { url: URL_A }))).toBe('cover-bytes');
     // A new loader over the same index and files stands for the page after a reload.
     const disk = new ImageDiskCache(
       async () => images.index,
@@ -34,7 +40,7 @@ describe('network image loader', () => {
     );
     const loader = new NetworkImageLoader(disk, images.codec, () => now);
     now += 59_000;
-    expect(text(await loader.bytes({ url: URL_A }))).toBe('cover-bytes');
+    expect(text(await stored(loader, { url: URL_A }))).toBe('cover-bytes');
     expect(requestsFor(URL_A)).toHaveLength(1);
     expect(cacheFiles()).toHaveLength(1);
   });
@@ -46,14 +52,14 @@ describe('network image loader', () => {
       headers: { etag: '"abc"', 'cache-control': 'max-age=10' },
     };
     fakes.http.on(URL_A, () => reply);
-    await images.loader.bytes({ url: URL_A });
+    await stored(images.loader, { url: URL_A });
     now += 11_000;
     reply = { status: 304, headers: { 'cache-control': 'max-age=100' } };
-    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('v1');
+    expect(text(await stored(images.loader, { url: URL_A }))).toBe('v1');
     expect(requestsFor(URL_A)[1].headers).toEqual({ 'If-None-Match': '"abc"' });
     // The 304 renewed the expiry: the next load asks nobody.
     now += 90_000;
-    await images.loader.bytes({ url: URL_A });
+    await stored(images.loader, { url: URL_A });
     expect(requestsFor(URL_A)).toHaveLength(2);
   });
 
@@ -63,15 +69,15 @@ describe('network image loader', () => {
     ['no expiry given (a week)', {}, 1],
   ])('honours %s', async (_name, headers, requests) => {
     fakes.http.on(URL_A, { status: 200, body: 'img', headers });
-    await images.loader.bytes({ url: URL_A });
+    await stored(images.loader, { url: URL_A });
     now += 1000;
-    await images.loader.bytes({ url: URL_A });
+    await stored(images.loader, { url: URL_A });
     expect(requestsFor(URL_A)).toHaveLength(requests);
   });
 
   it('keeps nothing of a no-store response', async () => {
     fakes.http.on(URL_A, { status: 200, body: 'img', headers: { 'cache-control': 'no-store' } });
-    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('img');
+    expect(text(await stored(images.loader, { url: URL_A }))).toBe('img');
     expect(cacheFiles()).toHaveLength(0);
   });
 
@@ -81,9 +87,9 @@ describe('network image loader', () => {
       body: 'old',
       headers: { 'cache-control': 'max-age=1' },
     });
-    await images.loader.bytes({ url: URL_A });
+    await stored(images.loader, { url: URL_A });
     now += DAY;
-    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('old');
+    expect(text(await stored(images.loader, { url: URL_A }))).toBe('old');
     await expect(images.loader.bytes({ url: 'https://img.example/other.webp' })).rejects.toBeInstanceOf(
       HttpError,
     );
@@ -106,7 +112,7 @@ describe('network image loader', () => {
       headers: { 'cache-control': 'max-age=1' },
     };
     fakes.http.on(URL_A, () => reply);
-    await images.loader.bytes({ url: URL_A });
+    await stored(images.loader, { url: URL_A });
     now += DAY;
     reply = { status, body: 'error page' };
     const answer = images.loader.bytes({ url: URL_A });
@@ -126,23 +132,23 @@ describe('network image loader', () => {
   it('still answers the bytes when the disk copy cannot be written', async () => {
     fakes.http.on(URL_A, { status: 200, body: 'img', headers: { 'cache-control': 'max-age=600' } });
     fakes.files.failNext('writeFile');
-    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('img');
+    expect(text(await stored(images.loader, { url: URL_A }))).toBe('img');
     expect([cacheFiles(), await images.index.get(URL_A)]).toEqual([[], null]);
   });
 
   it('makes the cache directory again on the next store after it could not be made', async () => {
     fakes.http.on(() => true, { status: 200, body: 'img', headers: { 'cache-control': 'max-age=600' } });
     fakes.files.failNext('mkdirp');
-    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('img');
+    expect(text(await stored(images.loader, { url: URL_A }))).toBe('img');
     expect(cacheFiles()).toHaveLength(0);
-    await images.loader.bytes({ url: 'https://img.example/b' });
+    await stored(images.loader, { url: 'https://img.example/b' });
     expect(cacheFiles()).toHaveLength(1);
   });
 
   it('stores a resized copy under its own key when a largest disk size is set', async () => {
     fakes.http.on(URL_A, { status: 200, body: '0123456789', headers: { 'cache-control': 'max-age=60' } });
-    expect(text(await images.loader.bytes({ url: URL_A, maxDisk: { width: 4, height: 4 } }))).toBe('0123');
-    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('0123456789');
+    expect(text(await stored(images.loader, { url: URL_A, maxDisk: { width: 4, height: 4 } }))).toBe('0123');
+    expect(text(await stored(images.loader, { url: URL_A }))).toBe('0123456789');
     expect(requestsFor(URL_A)).toHaveLength(2);
     expect(await images.index.get(`resized_w4_h4_${URL_A}`)).toMatchObject({ length: 4, url: URL_A });
   });
@@ -162,13 +168,13 @@ describe('network image loader', () => {
     fakes.http.on(() => true, { status: 200, body, headers: { 'cache-control': 'max-age=600' } });
     for (const name of ['a', 'b', 'c']) {
       now += 1;
-      await images.loader.bytes({ url: `https://img.example/${name}` });
+      await stored(images.loader, { url: `https://img.example/${name}` });
     }
     now += 1;
-    await images.loader.bytes({ url: 'https://img.example/a' });
+    await stored(images.loader, { url: 'https://img.example/a' });
     await new Promise((r) => setTimeout(r, 0));
     now += 1;
-    await images.loader.bytes({ url: 'https://img.example/d' });
+    await stored(images.loader, { url: 'https://img.example/d' });
     expect(cacheFiles()).toHaveLength(2);
     expect(await images.index.get('https://img.example/b')).toBeNull();
     expect(await images.index.get('https://img.example/c')).toBeNull();
@@ -177,9 +183,52 @@ describe('network image loader', () => {
 
   it('loads again when the file behind an index row is gone', async () => {
     fakes.http.on(URL_A, { status: 200, body: 'img', headers: { 'cache-control': 'max-age=600' } });
-    await images.loader.bytes({ url: URL_A });
+    await stored(images.loader, { url: URL_A });
     fakes.files.disk.files.clear();
-    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('img');
+    expect(text(await stored(images.loader, { url: URL_A }))).toBe('img');
     expect(requestsFor(URL_A)).toHaveLength(2);
+  });
+});
+
+describe('network image loader: line, priority and abort', () => {
+  const page = (n: number) => `https://img.example/tu/0/1/2/${n}.jpeg`;
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('keeps at most the cap of requests running, takes higher priority first, and drops aborted loads', async () => {
+    fakes.http.on(
+      (r) => r.url.includes('/tu/'),
+      () => ({ status: 200, body: 'x', delayMs: 50 }),
+    );
+    const loader = new NetworkImageLoader(images.loader.disk, images.codec, () => now, 2);
+    const passed = new AbortController();
+    const loads = [
+      loader.bytes({ url: page(1) }),
+      loader.bytes({ url: page(2) }),
+      loader.bytes({ url: page(3) }, { signal: passed.signal }),
+      loader.bytes({ url: page(4) }),
+      loader.bytes({ url: page(5) }, { priority: 5 }),
+    ];
+    loads[2].catch(() => {});
+    await settle();
+    await settle();
+    expect(fakes.http.requests.map((r) => r.url)).toEqual([page(1), page(2)]);
+    passed.abort();
+    await expect(loads[2]).rejects.toThrow(/aborted/);
+    await Promise.all([loads[0], loads[1], loads[3], loads[4]]);
+    // The aborted page never asked the server; the urgent one went before the older one.
+    expect(fakes.http.requests.map((r) => r.url)).toEqual([page(1), page(2), page(5), page(4)]);
+    expect(loader.traffic).toEqual({ active: 0, waiting: 0 });
+  });
+
+  it('keeps a shared load going while one of its callers still wants it', async () => {
+    fakes.http.on(page(7), { status: 200, body: 'seven', delayMs: 20 });
+    const a = new AbortController();
+    const first = images.loader.bytes({ url: page(7) }, { signal: a.signal });
+    const second = images.loader.bytes({ url: page(7) });
+    first.catch(() => {});
+    a.abort();
+    await expect(first).rejects.toThrow(/aborted/);
+    expect(text(await second)).toBe('seven');
+    expect(requestsFor(page(7))).toHaveLength(1);
   });
 });

@@ -28,6 +28,33 @@ export interface ImageCodec {
 export const IMAGE_HEAD_TIMEOUT_MS = 15_000;
 /** Bodies kept for `receivedBytes`: a few, taken right after their images are shown. */
 const RECEIVED_KEPT = 6;
+/** Requests to the network at once; further loads wait in line by priority. */
+export const IMAGE_CONCURRENCY = 6;
+
+export interface ImageLoadOptions {
+  /** Aborting rejects this caller's promise; the load stops once no caller wants it. */
+  signal?: AbortSignal;
+  /** Higher goes first among loads waiting for a slot; default 0. */
+  priority?: number;
+}
+
+interface Task {
+  promise: Promise<Uint8Array>;
+  callers: number;
+  abort: AbortController;
+  priority: number;
+}
+
+interface Waiting {
+  priority: number;
+  order: number;
+  start: () => void;
+  signal: AbortSignal;
+}
+
+function abortError(): Error {
+  return new HttpError('aborted', 'image load aborted');
+}
 
 /** Disk key of a request: a resized copy is kept apart from the full one. */
 export function diskKeyOf(request: ImageRequest): string {
@@ -43,7 +70,11 @@ export function diskKeyOf(request: ImageRequest): string {
  * be reached. Concurrent loads of one disk key share one request.
  */
 export class NetworkImageLoader {
-  private running = new Map<string, Promise<Uint8Array>>();
+  private running = new Map<string, Task>();
+  private waiting: Waiting[] = [];
+  private active = 0;
+  private order = 0;
+  private writes = new Set<Promise<void>>();
   /** Address → body as received, of images whose disk copy was resized or not made; oldest first. */
   private received = new Map<string, Uint8Array>();
 
@@ -51,17 +82,8 @@ export class NetworkImageLoader {
     readonly disk: ImageDiskCache,
     readonly codec: ImageCodec,
     private readonly now: () => number = Date.now,
+    readonly concurrency = IMAGE_CONCURRENCY,
   ) {}
-
-  bytes(request: ImageRequest): Promise<Uint8Array> {
-    const key = diskKeyOf(request);
-    let task = this.running.get(key);
-    if (!task) {
-      task = this.load(request, key).finally(() => this.running.delete(key));
-      this.running.set(key, task);
-    }
-    return task;
-  }
 
   /**
    * The image's bytes exactly as the server sent them, when this loader has them: its disk
@@ -86,7 +108,110 @@ export class NetworkImageLoader {
     if (this.received.size > RECEIVED_KEPT) this.received.delete(this.received.keys().next().value as string);
   }
 
-  private async load(request: ImageRequest, key: string): Promise<Uint8Array> {
+  /** Resolves once every disk copy being written has been written. */
+  async flushWrites(): Promise<void> {
+    while (this.writes.size > 0) await Promise.all([...this.writes]);
+  }
+
+  /** Network requests running now, and loads waiting for one. */
+  get traffic(): { active: number; waiting: number } {
+    return { active: this.active, waiting: this.waiting.length };
+  }
+
+  /**
+   * The image's bytes. Callers of one disk key share one load; a fresh disk copy answers
+   * without waiting in line. A load whose every caller has aborted leaves the line, or stops
+   * its request, so a fling does not keep the pages it passed ahead of where it lands.
+   */
+  bytes(request: ImageRequest, options: ImageLoadOptions = {}): Promise<Uint8Array> {
+    const { signal, priority = 0 } = options;
+    if (signal?.aborted) return Promise.reject(abortError());
+    const key = diskKeyOf(request);
+    let task = this.running.get(key);
+    if (!task) {
+      const abort = new AbortController();
+      const created: Task = { promise: null as unknown as Promise<Uint8Array>, callers: 0, abort, priority };
+      created.promise = this.load(request, key, abort.signal, () => created.priority).finally(() => {
+        if (this.running.get(key) === created) this.running.delete(key);
+      });
+      task = created;
+      this.running.set(key, task);
+    }
+    task.priority = Math.max(task.priority, priority);
+    const shared = task;
+    shared.callers++;
+    if (!signal) return shared.promise;
+    return new Promise<Uint8Array>((resolve, reject) => {
+      const leave = () => {
+        shared.callers--;
+        if (shared.callers <= 0) shared.abort.abort();
+        reject(abortError());
+      };
+      signal.addEventListener('abort', leave, { once: true });
+      shared.promise.then(
+        (bytes) => {
+          signal.removeEventListener('abort', leave);
+          resolve(bytes);
+        },
+        (e) => {
+          signal.removeEventListener('abort', leave);
+          reject(e);
+        },
+      );
+    });
+  }
+
+  /** Waits for a network slot; the line is ordered by priority, then by arrival. */
+  private slot(signal: AbortSignal, priority: () => number): Promise<() => void> {
+    const release = () => {
+      this.active--;
+      this.next();
+    };
+    if (this.active < this.concurrency) {
+      this.active++;
+      return Promise.resolve(release);
+    }
+    return new Promise((resolve, reject) => {
+      const entry: Waiting = {
+        priority: priority(),
+        order: this.order++,
+        signal,
+        start: () => {
+          this.active++;
+          resolve(release);
+        },
+      };
+      signal.addEventListener(
+        'abort',
+        () => {
+          this.waiting = this.waiting.filter((w) => w !== entry);
+          reject(abortError());
+        },
+        { once: true },
+      );
+      this.waiting.push(entry);
+    });
+  }
+
+  private next(): void {
+    while (this.active < this.concurrency && this.waiting.length > 0) {
+      let best = 0;
+      for (let i = 1; i < this.waiting.length; i++) {
+        const a = this.waiting[i];
+        const b = this.waiting[best];
+        if (a.priority > b.priority || (a.priority === b.priority && a.order < b.order)) best = i;
+      }
+      const [entry] = this.waiting.splice(best, 1);
+      if (!entry.signal.aborted) entry.start();
+    }
+  }
+
+  private async load(
+    request: ImageRequest,
+    key: string,
+    signal: AbortSignal,
+    priority: () => number,
+  ): Promise<Uint8Array> {
     const hit = await this.disk.lookup(key).catch((e) => {
       log.warn('image disk cache: lookup failed', e);
       return null;
@@ -95,6 +220,8 @@ export class NetworkImageLoader {
       this.disk.touch(key);
       return hit.bytes;
     }
+    if (signal.aborted) throw abortError();
+    const release = await this.slot(signal, priority);
     let response: HttpResponse;
     try {
       response = await platform().http.send({
@@ -102,10 +229,13 @@ export class NetworkImageLoader {
         url: request.url,
         headers: hit?.row.eTag ? { 'If-None-Match': hit.row.eTag } : {},
         headTimeoutMs: IMAGE_HEAD_TIMEOUT_MS,
+        signal,
       });
     } catch (e) {
-      if (hit) return hit.bytes;
+      if (hit && !signal.aborted) return hit.bytes;
       throw e;
+    } finally {
+      release();
     }
     const fresh = freshnessOf(response.headers, this.now());
     if (response.status === 304 && hit) {
@@ -122,9 +252,13 @@ export class NetworkImageLoader {
     // What the disk copy cannot give back as received: a resized image, or one not kept at all.
     if (request.maxDisk || !fresh.store) this.keepReceived(request.url, response.body);
     if (fresh.store) {
-      await this.disk
+      // The picture is shown at once; its disk copy is written meanwhile (a first write
+      // can take seconds while the cache's database starts).
+      const write = this.disk
         .store(request.url, key, bytes, fresh.eTag, fresh.validTill)
-        .catch((e) => log.warn(`image disk cache: could not store ${request.url}`, e));
+        .catch((e) => log.warn(`image disk cache: could not store ${request.url}`, e))
+        .finally(() => this.writes.delete(write));
+      this.writes.add(write);
     }
     return bytes;
   }
