@@ -2,12 +2,14 @@ import type { CSSProperties, ReactNode } from 'react';
 import { buildSettings } from '../platform/build_settings';
 import { errorMessage, log } from '../platform/logger';
 import { platform } from '../platform/platform';
+import { setStatusBarStyle } from '../platform/status_bar';
 import { DataService } from '../services/data_service';
 import { AnimationController } from '../toolkit/animation_controller';
 import { type ProgressDialogHandle, Spinner, showProgressDialog } from '../toolkit/dialogs';
 import { State, statefulWidget } from '../toolkit/state';
 import { GlobalUtils } from '../utils/global_utils';
 import { configuredWebsite, SHARE_TEXT_PREFIX, shareLinkOf } from '../utils/share_link';
+import { SvgIcon } from '../widgets/svg_icon';
 import { requestPromotionCount } from './share/promotion_count';
 import { ShareBackground } from './share/share_background';
 import { StarfieldPainter } from './share/starfield_painter';
@@ -50,8 +52,11 @@ export class _SharePageState extends State<SharePageProps> {
   private _startTimer: ReturnType<typeof setTimeout> | null = null;
   /** Only the newest count request may set the count. */
   private _countGeneration = 0;
+  private _pageElement: HTMLDivElement | null = null;
 
   override initState(): void {
+    // The shell builds every tab at start, under the home tab: only the shown tab may set the bar.
+    requestAnimationFrame(() => this._setStatusBarWhenShown());
     this._shareText = SHARE_TEXT_PREFIX + this._shareLink;
     this._backgroundAnimationController = new AnimationController(BACKGROUND_MS);
     void this._getTuiguangRenshu();
@@ -71,6 +76,7 @@ export class _SharePageState extends State<SharePageProps> {
   /** Asks for the promotion count again; link and QR code stay as they are. */
   refreshShareData(): void {
     log.info('🔄 刷新分享页面数据');
+    this._setStatusBarWhenShown(true);
     void this._getTuiguangRenshu();
   }
 
@@ -145,6 +151,14 @@ export class _SharePageState extends State<SharePageProps> {
         this._qrLoadFailed = true;
       });
     }
+  }
+
+  /** Light icons over the moving background, when this tab is the one shown (or `selected`). */
+  _setStatusBarWhenShown(selected = false): void {
+    if (!this.mounted) return;
+    const page = this._pageElement;
+    const shown = selected || (page?.checkVisibility?.({ visibilityProperty: true }) ?? false);
+    if (shown) setStatusBarStyle({ color: 'transparent', iconBrightness: 'light' });
   }
 
   _copyToClipboard(): void {
@@ -242,7 +256,13 @@ export class _SharePageState extends State<SharePageProps> {
 
   build(): ReactNode {
     return (
-      <div className="share-page" style={styles.page}>
+      <div
+        className="share-page"
+        ref={(e) => {
+          this._pageElement = e;
+        }}
+        style={styles.page}
+      >
         <ShareBackground controller={this._backgroundAnimationController} painter={this._starfieldPainter} />
         <div style={styles.scroll}>
           <div style={styles.content}>
@@ -280,10 +300,9 @@ export class _SharePageState extends State<SharePageProps> {
   }
 
   private _buildButton(label: string, icon: string, background: string, onTap: () => void): ReactNode {
-    const mask = `url(${icon}) center / contain no-repeat`;
     return (
       <button type="button" style={{ ...styles.pill, background }} onClick={onTap}>
-        <span aria-hidden="true" style={{ ...styles.pillIcon, mask, WebkitMask: mask }} />
+        <SvgIcon src={icon} size={16} color="#ffffff" />
         {label}
       </button>
     );
@@ -376,7 +395,6 @@ const styles = {
     fontWeight: 600,
     boxShadow: '0 4px 12px rgba(0, 0, 0, 0.2)',
   },
-  pillIcon: { width: 16, height: 16, background: '#ffffff', display: 'inline-block' },
   rules: { alignSelf: 'stretch', color: '#ffffff', display: 'flex', flexDirection: 'column', gap: 6 },
   rule: { fontSize: 14, fontWeight: 700, paddingLeft: 40 },
 } satisfies Record<string, CSSProperties>;

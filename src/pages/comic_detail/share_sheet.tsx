@@ -1,11 +1,20 @@
-import { log } from '../../platform/logger';
+import { DETAIL_SHARE_SHEET, openComicShareSheet } from '../../widgets/comic_share_sheet';
 import type { _ComicDetailPageState } from '../comic_detail_page';
 
-/**
- * The app bar's share button. For now it only notes the tap; the share sheet (QR code, copied
- * link, share picture) replaces this body.
- */
+const MESSAGE_MS = 2000;
+
+/** The app bar's share button: the share sheet with the link, its QR code and the share picture. */
 export function showComicShareDialog(s: _ComicDetailPageState): void {
   if (s._comicDetails === null) return;
-  log.info(`分享漫画 ${s.widget.comicId}: 分享面板尚未提供`);
+  void openComicShareSheet({
+    comicData: s._comicDetails,
+    websiteUrl: s._websiteUrl,
+    style: DETAIL_SHARE_SHEET,
+    navigator: s.navigator,
+    showSnackBar: (text) => {
+      if (!s.mounted) return;
+      s.messenger?.hideCurrentSnackBar();
+      s.messenger?.showSnackBar(text, { durationMs: MESSAGE_MS });
+    },
+  });
 }
