@@ -112,7 +112,7 @@ export class _ProfilePageState extends State<ProfilePageProps> {
     requestAnimationFrame(() => {
       const img = new Image();
       img.src = AVATAR;
-      img.decode().catch(() => {});
+      img.decode?.().catch(() => {});
     });
     setStatusBarStyle({ color: '#ffffff', iconBrightness: 'dark' });
   }

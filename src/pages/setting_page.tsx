@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { errorMessage, log } from '../platform/logger';
 import { AdService } from '../services/ad_service';
+import { showProgressDialog } from '../toolkit/dialogs';
 import { State, statefulWidget } from '../toolkit/state';
 import { SvgIcon } from '../widgets/svg_icon';
 import { openPolicyPage, PRIVACY_POLICY, USER_AGREEMENT } from './policy_pages';
@@ -80,9 +81,11 @@ export class _SettingPageState extends State<SettingPageProps> {
   async _clearCache(): Promise<void> {
     if (this._clearing) return;
     this._clearing = true;
+    const progress = showProgressDialog({ navigator: this.navigator });
+    const started = Date.now();
     try {
       const cleared = await clearImageCaches();
-      log.info('清理缓存: ' + describeCleared(cleared));
+      log.info(`清理缓存: ${describeCleared(cleared)}, 用时 ${Date.now() - started} ms`);
       this.messenger?.showSnackBar(
         <span>
           缓存清理完毕
@@ -95,6 +98,7 @@ export class _SettingPageState extends State<SettingPageProps> {
       log.warn('清理缓存出错: ' + String(e));
       this.messenger?.showSnackBar('清理缓存出错: ' + String(e), { backgroundColor: RED });
     } finally {
+      progress.close();
       this._clearing = false;
     }
   }

@@ -70,6 +70,27 @@ test('register from the login screen, see the name, log out, log in again', asyn
   expect(stored).toBe(0);
   await page.screenshot({ path: 'test-results/profile-logged-in.png' });
 
+  // The bookshelf now merges the new user's server shelf.
+  const uid = state.users.find((u: { uname: string }) => u.uname === name).uid;
+  const comic = await (await page.request.get('/manhuainfo/0/1/info.json')).json();
+  const added = await page.request.post('/huiyuan/shoucang', {
+    form: {
+      uid: String(uid),
+      mid: '1',
+      mname: comic.manhuaming,
+      zhuangtai: '1',
+      all: '0',
+      cid: '0',
+      cname: '',
+    },
+  });
+  expect((await added.json()).code).toBe(200);
+  await tab(page, '书架').click();
+  await expect(
+    page.locator('.favorites-page').getByRole('button', { name: comic.manhuaming, exact: true }),
+  ).toBeVisible();
+  await tab(page, '我的').click();
+
   await accountButton(page).click();
   await expect(profileName(page)).toHaveText('您好游客');
 
@@ -116,8 +137,12 @@ test('settings opens both policy pages, answers the version check and clears the
 
   await settings.getByRole('button', { name: /检查更新/ }).click();
   await expect(message(page, '当前已是最新版本')).toBeVisible();
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
   await settings.getByRole('button', { name: '清理缓存' }).click();
-  await expect(message(page, '缓存清理完毕')).toBeVisible();
+  // The home tab's covers are on the device by now: there are files to remove.
+  await expect(message(page, '缓存清理完毕')).toBeVisible({ timeout: 20_000 });
+  console.log(lines.filter((l) => l.includes('清理缓存')).join('\n'));
   await expect(message(page, /已删除 \d+ 个图片文件/)).toBeVisible();
   await page.screenshot({ path: 'test-results/profile-settings-cleared.png' });
 });

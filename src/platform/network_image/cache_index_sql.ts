@@ -89,15 +89,18 @@ export function indexOperations(db: SqlConnection) {
       return old;
     },
     evictBeyond: (maxBytes: number): string[] => {
+      // One statement, so one transaction: a delete per row paid a journal sync each in the
+      // browser's file-backed database (about 150 ms a row there).
       const doomed = rows(
         db,
-        `SELECT id, relative_path FROM (
-           SELECT id, relative_path, SUM(length) OVER (ORDER BY touched DESC, id DESC) AS running
-           FROM cache_object)
-         WHERE running > ?`,
+        `DELETE FROM cache_object WHERE id IN (
+           SELECT id FROM (
+             SELECT id, SUM(length) OVER (ORDER BY touched DESC, id DESC) AS running
+             FROM cache_object)
+           WHERE running > ?)
+         RETURNING relative_path`,
         [maxBytes],
       );
-      for (const r of doomed) rows(db, 'DELETE FROM cache_object WHERE id = ?', [Number(r.id)]);
       return doomed.map((r) => String(r.relative_path));
     },
     totalBytes: (): number =>
