@@ -33,10 +33,15 @@ async function start() {
   await advance(50);
 }
 
+/** A first start: the dialog's code arrives as a chunk of its own. */
+async function startToDialog() {
+  await start();
+  await vi.waitFor(() => expect(dialog()).not.toBeNull());
+}
+
 describe('consent', () => {
   it('first start: the dialog over a blank screen, which neither the back button nor a tap outside closes', async () => {
-    await start();
-    expect(dialog()).not.toBeNull();
+    await startToDialog();
     expect(screen.getByText('Tavlune隐私协议政策')).toBeTruthy();
     await act(async () => fake.appEvents.pressBack());
     fireEvent.click(screen.getByTestId('tk-barrier'));
@@ -47,7 +52,7 @@ describe('consent', () => {
   });
 
   it('"同意" stores the consent, shows a blank screen while the services start, then the splash', async () => {
-    await start();
+    await startToDialog();
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
     await advance(200);
     expect(fake.prefs.getBool(PRIVACY_CONSENT_KEY)).toBe(true);
@@ -59,7 +64,7 @@ describe('consent', () => {
   });
 
   it('"不同意并退出" leaves the app with nothing stored and nothing started', async () => {
-    await start();
+    await startToDialog();
     fireEvent.click(screen.getByRole('button', { name: '不同意并退出' }));
     await advance(200);
     expect(fake.appEvents.exited).toBe(1);

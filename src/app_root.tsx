@@ -1,9 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
 import { _checkPrivacyConsent, _initializeServicesAfterConsent, _storePrivacyConsent } from './app_start';
 import { AdDisplayPage } from './pages/ad_display_page';
-import { PrivacyDialogPage } from './pages/privacy_dialog_page';
 import { log } from './platform/logger';
-import { setSystemMessageHandler } from './platform/system_ui';
+import { setSystemMessageHandler, showSystemMessage } from './platform/system_ui';
 import { ChangeNotifier } from './toolkit/change_notifier';
 import { ListenableBuilder } from './toolkit/listenable_hooks';
 import { NavigatorState } from './toolkit/navigator_state';
@@ -77,6 +76,16 @@ export class _AppRootState extends State {
     if (this._dialogShown) return;
     this._dialogShown = true;
     const navigator = this._navigator;
+    // Only a first start shows the dialog, so only a first start fetches its code.
+    let PrivacyDialogPage: typeof import('./pages/privacy_dialog_page').PrivacyDialogPage;
+    try {
+      ({ PrivacyDialogPage } = await import('./pages/privacy_dialog_page'));
+    } catch (e) {
+      log.error('隐私协议页面加载失败: ' + String(e));
+      this._dialogShown = false;
+      showSystemMessage('页面加载失败，请刷新后重试');
+      return;
+    }
     const agreed = await PrivacyDialogPage.show(navigator, {
       onAgree: () => navigator.pop(true),
       onDisagree: () => navigator.pop(false),

@@ -38,3 +38,6 @@ export const LazySharePage = lazyPage('SharePage', () => import('./share_page').
 export const LazyProfilePage = lazyPage('ProfilePage', () =>
   import('./profile_page').then((m) => m.ProfilePage),
 );
+export const LazyResumeAdDisplayPage = lazyPage('ResumeAdDisplayPage', () =>
+  import('./resume_ad_display_page').then((m) => m.ResumeAdDisplayPage),
+);

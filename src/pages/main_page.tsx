@@ -11,12 +11,11 @@ import { State, statefulWidget } from '../toolkit/state';
 import { SystemNavigator } from '../toolkit/system_navigator';
 import type { JsonMap } from '../utils/json_types';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
-import { type _FavoritesPageState, FavoritesPage } from './favorites_page';
+import type { _FavoritesPageState } from './favorites_page';
 import { type _HomePageState, HomePage } from './home_page';
-import { LazyFavoritesPage, LazyProfilePage, LazySharePage } from './lazy_screens';
+import { LazyFavoritesPage, LazyProfilePage, LazyResumeAdDisplayPage, LazySharePage } from './lazy_screens';
 import { _checkFirstLaunchAndSendDeviceInfo } from './main_page_registration';
-import { ResumeAdDisplayPage } from './resume_ad_display_page';
-import { type _SharePageState, SharePage } from './share_page';
+import type { _SharePageState } from './share_page';
 
 export interface MainPageProps {
   /** The global configuration map, or null when the start splash had none. */
@@ -234,7 +233,10 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
     }
     log.info('🎯 开屏广告已准备就绪，导航到广告展示页面');
     void this.navigator.push(
-      new MaterialPageRoute({ builder: () => <ResumeAdDisplayPage />, settings: { name: 'resume_splash' } }),
+      new MaterialPageRoute({
+        builder: () => <LazyResumeAdDisplayPage />,
+        settings: { name: 'resume_splash' },
+      }),
     );
   }
 

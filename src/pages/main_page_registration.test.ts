@@ -7,7 +7,8 @@ import { DataService } from '../services/data_service';
 import { GlobalStateService } from '../services/global_state_service';
 import type { FakeReply } from '../testing/fake_http';
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
-import { _checkFirstLaunchAndSendDeviceInfo, FIRST_LAUNCH_KEY, referrerFrom } from './main_page_registration';
+import { referrerFrom } from './device_registration';
+import { _checkFirstLaunchAndSendDeviceInfo, FIRST_LAUNCH_KEY } from './main_page_registration';
 
 const API = 'https://api.example/huiyuan';
 const ID = 'a1b2c3d4e5f60718';
