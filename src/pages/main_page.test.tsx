@@ -147,8 +147,10 @@ describe('background and resume', () => {
     const app = await mountShell();
     splashLoads.mockClear();
     await away(app, 45);
-    expect(resumeSplashShown()).toBe(true);
+    expect(app.navigator.routes.map((r) => r.settings.name)).toContain('resume_splash');
     expect(splashLoads).not.toHaveBeenCalled();
+    // The screen's code arrives as a chunk of its own.
+    await vi.waitFor(() => expect(resumeSplashShown()).toBe(true));
     await app.advance(3_000);
     expect(splashLoads).toHaveBeenCalledTimes(1);
   });
