@@ -7,6 +7,7 @@ import { AdService } from '../services/ad_service';
 import { DataService, type GlobalConfig } from '../services/data_service';
 import { MangaService } from '../services/manga_service';
 import { ValueNotifier } from '../toolkit/change_notifier';
+import { Curves } from '../toolkit/curves';
 import { Spinner } from '../toolkit/dialogs';
 import { ValueListenableBuilder } from '../toolkit/listenable_hooks';
 import { RefreshIndicator } from '../toolkit/refresh_indicator';
@@ -307,7 +308,7 @@ export class _CategoryPageState extends State<CategoryPageProps> {
   }
 
   _scrollToTop(): void {
-    this._scrollController.animateTo(0);
+    void this._scrollController.animateTo(0, { durationMs: 500, curve: Curves.easeInOut });
   }
 
   /** Appends the comics of `page` that are not shown yet; answers how many were appended. */
@@ -494,6 +495,7 @@ export class _CategoryPageState extends State<CategoryPageProps> {
       <ComicListCard
         framed
         className="category-item"
+        comicId={manga.manhuaid}
         cover={cover}
         name={manga.manhuaming}
         author={manga.author || '未知作者'}

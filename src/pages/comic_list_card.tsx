@@ -5,6 +5,7 @@ export const COVER_WIDTH = 90;
 export const COVER_HEIGHT = 120;
 
 export interface ComicListCardProps {
+  comicId: number;
   cover: ReactNode;
   name: string;
   author: string;
@@ -75,6 +76,7 @@ export function ComicListCard(props: ComicListCardProps): ReactNode {
   return (
     <div
       className={props.className}
+      data-comic-id={props.comicId}
       role="button"
       tabIndex={0}
       style={props.framed ? styles.framed : styles.row}

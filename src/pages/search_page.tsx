@@ -503,6 +503,7 @@ export class _SearchPageState extends State<SearchPageProps> {
     return (
       <ComicListCard
         className="search-result"
+        comicId={fields.comicId}
         cover={ImageUtils.instance.getNetworkImage(url, {
           width: COVER_WIDTH,
           height: COVER_HEIGHT,
