@@ -26,6 +26,12 @@ async function openProfile(page: Page) {
   await expect(page.locator('.profile-page')).toBeVisible();
 }
 
+/** A screenshot once the page route's 300 ms transition has ended. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `test-results/profile-${name}.png` });
+}
+
 async function standInState(page: Page) {
   return (await page.request.get('/__control/state')).json();
 }
@@ -34,7 +40,7 @@ test('register from the login screen, see the name, log out, log in again', asyn
   await openProfile(page);
   await expect(profileName(page)).toHaveText('您好游客');
   await expect(page.locator('.profile-uid')).toHaveText(/^UID: \d{13}$/);
-  await page.screenshot({ path: 'test-results/profile-guest.png' });
+  await shot(page, 'guest');
 
   // The back button of the login screen leaves the guest greeting in place.
   await accountButton(page).click();
@@ -46,7 +52,7 @@ test('register from the login screen, see the name, log out, log in again', asyn
   await accountButton(page).click();
   const login = page.locator('.login-page');
   await expect(login.getByText('登录即表示同意')).toBeVisible();
-  await page.screenshot({ path: 'test-results/profile-login.png' });
+  await shot(page, 'login');
   await login.getByRole('button', { name: '立即登录' }).click();
   await expect(message(page, '请输入用户名和密码')).toBeVisible();
 
@@ -57,7 +63,7 @@ test('register from the login screen, see the name, log out, log in again', asyn
   const name = `读者${Date.now() % 1_000_000}`;
   await register.getByPlaceholder('请输入您的用户名').fill(name);
   await register.getByPlaceholder('请输入您的密码').fill('s3cret 密码');
-  await page.screenshot({ path: 'test-results/profile-register.png' });
+  await shot(page, 'register');
   await register.locator('.account-submit').click();
   // The registration answers the profile although the profile opened the login screen.
   await expect(register).toHaveCount(0);
@@ -68,7 +74,7 @@ test('register from the login screen, see the name, log out, log in again', asyn
   expect(state.users.map((u: { uname: string }) => u.uname)).toContain(name);
   const stored = await page.evaluate(() => localStorage.length);
   expect(stored).toBe(0);
-  await page.screenshot({ path: 'test-results/profile-logged-in.png' });
+  await shot(page, 'logged-in');
 
   // The bookshelf now merges the new user's server shelf.
   const uid = state.users.find((u: { uname: string }) => u.uname === name).uid;
@@ -121,7 +127,7 @@ test('settings opens both policy pages, answers the version check and clears the
   const settings = page.locator('.setting-page');
   await expect(settings).toBeVisible();
   await expect(settings.getByText('当前版本：2.0.0')).toBeVisible();
-  await page.screenshot({ path: 'test-results/profile-settings.png' });
+  await shot(page, 'settings');
 
   for (const [entry, title, path] of [
     ['隐私政策', '隐私协议', '/api/yinsi.html'],
@@ -144,7 +150,7 @@ test('settings opens both policy pages, answers the version check and clears the
   await expect(message(page, '缓存清理完毕')).toBeVisible({ timeout: 20_000 });
   console.log(lines.filter((l) => l.includes('清理缓存')).join('\n'));
   await expect(message(page, /已删除 \d+ 个图片文件/)).toBeVisible();
-  await page.screenshot({ path: 'test-results/profile-settings-cleared.png' });
+  await shot(page, 'settings-cleared');
 });
 
 test('feedback checks its length, sends type, identifier and text, and starts afresh', async ({ page }) => {
@@ -153,7 +159,7 @@ test('feedback checks its length, sends type, identifier and text, and starts af
   const feed = page.locator('.feed-page');
   await expect(feed).toBeVisible();
   await expect(feed.getByText('不会随反馈发送')).toBeVisible();
-  await page.screenshot({ path: 'test-results/profile-feedback.png' });
+  await shot(page, 'feedback');
 
   const input = feed.getByPlaceholder('请点击这里输入您遇到的问题或建议...');
   await input.fill('   ');
