@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { platform } from '../platform/platform';
 import { DataService } from '../services/data_service';
 import { MangaService } from '../services/manga_service';
@@ -19,7 +19,16 @@ const readerKey = new GlobalKey<_ComicReaderPageState>();
 let navigator: NavigatorState | null = null;
 let opened: { comicId: number; comicData: JsonMap; config: JsonMap } | null = null;
 
+let openOnStart: number | null = null;
+
 function Home(): ReactNode {
+  // The reader goes on top of this page once the app is drawn, as a screen would push it.
+  useEffect(() => {
+    if (openOnStart === null) return;
+    const chapter = openOnStart;
+    openOnStart = null;
+    openReader(chapter);
+  }, []);
   return (
     <div id="reader-home" style={{ padding: 24 }}>
       reader harness home
@@ -73,6 +82,7 @@ function snapshot() {
     blobBytes: s._pageBlobs.bytes,
     liveUrls: livePagePictureUrls(),
     controls: s._showControlsNotifier.value,
+    routeOnTop: s.route !== null && s.route === navigator?.top,
   };
 }
 
@@ -96,12 +106,15 @@ const scenes: HarnessScenes = {
       opened = { comicId, comicData, config };
       navigator = new NavigatorState();
       const app = <ToolkitApp home={<Home />} navigator={navigator} />;
-      setTimeout(() => openReader(chapterIndex), 0);
+      openOnStart = query.get('noopen') === null ? chapterIndex : null;
       return app;
     },
     actions: {
       state: () => snapshot(),
-      pressBack: () => navigator?.handleBackButton(),
+      /** The back button; does not wait for what it opens (a prompt stays until answered). */
+      pressBack: () => {
+        void navigator?.handleBackButton();
+      },
       stack: () => navigator?.routes.map((r) => r.settings.name ?? r.constructor.name) ?? [],
       history: () => {
         const h = opened && MangaService.instance.getHistory(opened.comicId);

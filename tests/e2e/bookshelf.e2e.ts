@@ -125,6 +125,9 @@ test('favourites from the detail screen: grid and list, opening at the last chap
   await item(page, read.manhuaming).click();
   await detail;
   await expect(page.locator('.comic-reader-page')).toBeVisible();
+  // The reader's first back press shows its controls; the second leaves (a favourite: no prompt).
+  await page.goBack();
+  await expect(page.locator('[data-reader-controls="shown"]')).toBeVisible();
   await page.goBack();
   await expect(page.locator('.comic-reader-page')).toHaveCount(0);
   await expect(items(page)).toHaveCount(2);

@@ -87,13 +87,31 @@ function onStripScroll(s: S): void {
   }
   if (!chapterEndReached(p, max, start, n, items, s._hasPreloadedNext)) return;
   if (s._isLoading || s._isAutoScrolling) return;
+  armChapterEnd(s);
+}
+
+function armChapterEnd(s: S): void {
   s._scrollDebounceTimer?.cancel();
   s._scrollDebounceTimer = s.after(DEBOUNCE_MS, () => {
     s._scrollDebounceTimer = null;
     if (s._isLoading) return;
+    // The next chapter is on its way behind this one: wait for it rather than replace the strip.
+    if (s._isPreloading) {
+      armChapterEnd(s);
+      return;
+    }
     if (s._hasPreloadedNext) s._updateToNextChapterIndex();
     else void s._xiayizhangLoad();
   });
+}
+
+/**
+ * Runs the strip's triggers once at the current offset: after a chapter switch the reader may
+ * already stand where the next trigger lies (a fling to the very bottom sends no more scroll
+ * events), and would otherwise wait there for a chapter that never comes.
+ */
+export function checkStripTriggers(s: S): void {
+  s.afterNextFrame(() => onStripScroll(s));
 }
 
 function startPreload(s: S): 'paused' | 'started' | 'nothing' {
@@ -134,6 +152,7 @@ export function _updateToNextChapterIndex(s: S): void {
     releaseFarSlots(s);
   });
   void s._saveReadingHistory();
+  checkStripTriggers(s);
 }
 
 type ReplaceKind = 'next' | 'button' | 'previous';
