@@ -5,7 +5,7 @@ import type { MangaService } from '../services/manga_service';
 import { showProgressDialog } from '../toolkit/dialogs';
 import type { NavigatorState } from '../toolkit/navigator_state';
 import { FadePageRoute } from '../toolkit/page_routes';
-import type { Route } from '../toolkit/route';
+import type { Route, RouteSettings } from '../toolkit/route';
 import { CustomPageRoute } from '../utils/custom_page_route';
 import { apiUrlText, isJsonObject, type JsonMap } from '../utils/json_types';
 import {
@@ -43,6 +43,16 @@ export interface ReadingHost {
   _loadConfig(): Promise<void>;
   _loadFavorites(options?: { isRefresh?: boolean }): Promise<void>;
   _showMessage(text: string): void;
+}
+
+/** The reader's route carries what it was opened with, so tests and guards can read it. */
+function readerSettings(
+  comicId: number,
+  chapterId: number,
+  comicData: JsonMap,
+  chapterIndex: number,
+): RouteSettings {
+  return { name: 'comic_reader', arguments: { comicId, chapterId, comicData, chapterIndex } };
 }
 
 const isEmptyList = (value: unknown) => Array.isArray(value) && value.length === 0;
@@ -130,6 +140,7 @@ export class FavoriteReading {
       this._pushReader(
         new FadePageRoute({
           builder: () => this._reader(id, lastChapterId, comicData, index),
+          settings: readerSettings(id, lastChapterId, comicData, index),
           forwardMs: LAST_READ_FADE_MS,
           reverseMs: LAST_READ_FADE_MS,
         }),
@@ -173,7 +184,12 @@ export class FavoriteReading {
       const chapterId = firstChapterId(first);
       const comicData = await this._withChapterDetail(id, info, 0);
       progress.close();
-      this._pushReader(new CustomPageRoute(this._reader(id, chapterId, comicData, 0)));
+      this._pushReader(
+        new CustomPageRoute(
+          this._reader(id, chapterId, comicData, 0),
+          readerSettings(id, chapterId, comicData, 0),
+        ),
+      );
     } catch (e) {
       progress.close();
       this.host._showMessage('开始阅读失败: ' + String(e));

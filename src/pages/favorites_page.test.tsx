@@ -405,6 +405,7 @@ describe('opening a favourite', () => {
     const route = app.navigator.top!;
     expect(route instanceof CustomPageRoute).toBe(!fromHistory);
     expect(route.enterMs).toBe(fromHistory ? 300 : 200);
+    expect(route.settings).toMatchObject({ name: 'comic_reader', arguments: { chapterId, chapterIndex } });
     expect(document.querySelector('.tk-progress-dialog')).toBeNull();
   });
 

@@ -73,13 +73,19 @@ async function openShelf(page: Page): Promise<void> {
   await expect(shelf(page).locator('.bookshelf-grid, .bookshelf-empty-scroll')).toBeVisible();
 }
 
-/** A finger held on the comic for more than the long-press time. */
+/**
+ * A finger held on the comic for more than the long-press time, until its options sheet shows
+ * (a load still running when the shelf first shows swaps it for the spinner, ending a press).
+ */
 async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
+  await expect(async () => {
+    const box = (await target.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.up();
+    await expect(page.getByText('从书架中移除此漫画')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 async function choose(page: Page, mode: '列表模式' | '图墙模式'): Promise<void> {
@@ -183,31 +189,41 @@ test('a logged-in shelf merges the server’s; a failing server leaves the local
   await sceneAction(page, 'logIn', String(uid));
 
   await openShelf(page);
-  const expected = [local.manhuaming, ...onServer.map((c) => c.manhuaming)];
+  const all = [local, ...onServer];
   await expect(items(page)).toHaveCount(3);
-  for (const name of expected) await expect(item(page, name)).toBeVisible();
+  for (const c of all) await expect(item(page, c.manhuaming)).toBeVisible();
+
+  // A deletion goes to the server too, or the next merge would bring the comic back.
+  const gone = onServer[1];
+  await longPress(page, item(page, gone.manhuaming));
+  await page.getByText('删除收藏').click();
+  await page.getByRole('button', { name: '删除', exact: true }).click();
+  await expect(page.getByText(`已删除《${gone.manhuaming}》`)).toBeVisible();
+  const state = await (await page.request.get('/__control/state')).json();
+  expect(state.shelves[uid].map((m: { mid: number }) => m.mid)).toEqual([onServer[0].manhuaid]);
+  const expected = [local, onServer[0]].map((c) => c.manhuaming);
+  await expect(items(page)).toHaveCount(2);
 
   // The server now holds nothing; while its list fails, the shelf keeps what it had.
-  for (const c of onServer)
-    await page.request.post('/huiyuan/shoucang', {
-      form: {
-        uid: String(uid),
-        mid: String(c.manhuaid),
-        mname: '',
-        zhuangtai: '0',
-        all: '0',
-        cid: '0',
-        cname: '',
-      },
-    });
-  await useFaults(page, [{ path: '/huiyuan/shoucang', fault: 'status', status: 503 }]);
+  await page.request.post('/huiyuan/shoucang', {
+    form: {
+      uid: String(uid),
+      mid: String(onServer[0].manhuaid),
+      mname: '',
+      zhuangtai: '0',
+      all: '0',
+      cid: '0',
+      cname: '',
+    },
+  });
+  const scope = await useFaults(page, [{ path: '/huiyuan/shoucang', fault: 'status', status: 503 }]);
   await page.reload();
   await openShelf(page);
-  await expect(items(page)).toHaveCount(3);
+  await expect(items(page)).toHaveCount(2);
   for (const name of expected) await expect(item(page, name)).toBeVisible();
 
   // Once the server answers, its empty shelf empties the local one.
-  await page.request.delete('/__control/faults');
+  await page.request.delete(`/__control/faults?scope=${scope}`);
   await page.reload();
   await openShelf(page);
   await expect(shelf(page).getByText('书架空空如也')).toBeVisible();
