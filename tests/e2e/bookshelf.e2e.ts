@@ -2,9 +2,10 @@ import { type APIRequestContext, expect, type Locator, type Page, test } from '@
 import { openApp, tab, useFaults } from './app';
 import { openScene, sceneAction } from './harness';
 
-// The bookshelf tab of the app, against the stand-in. Favourites are added on the comic detail
-// screen (its harness scene: the home tab that opens it is not on the app yet); server shelves
-// are written through the stand-in's API.
+// The bookshelf tab of the app, against the stand-in: favourites are added on the comic detail
+// screen opened from the home tab, server shelves are written through the stand-in's API, and
+// the login goes through the profile's login screen. Only the 25 history records are written on
+// the detail screen's harness page, as the reader writes them.
 
 const SHOTS = process.env.SCREENSHOTS === '1';
 
@@ -35,31 +36,54 @@ async function info(request: APIRequestContext, id: number): Promise<ComicInfo> 
   return reply.json();
 }
 
-const usableList = (v: unknown) =>
-  v !== undefined && v !== null && (Array.isArray(v) ? v.length > 0 : String(v) !== '' && String(v) !== '[]');
-
-/** Ids the detail scene offers, with one comic whose second chapter fetches its own detail first. */
-async function pickComics(page: Page): Promise<{ withDetail: ComicInfo; others: ComicInfo[] }> {
-  const ids = await page
-    .locator('[data-open-comic]')
-    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-open-comic'))));
-  const infos = await Promise.all(ids.slice(0, 16).map((id) => info(page.request, id)));
-  const withDetail = infos.find(
-    (c) => c.chuli !== 3 && c.chapter.length > 2 && usableList(c.chapter[1].imageurls),
-  );
-  if (!withDetail) throw new Error('no comic with a chapter list in the sample');
-  return { withDetail, others: infos.filter((c) => c !== withDetail) };
+/** Comics the home tab shows (outside the carousel) that have at least two chapters. */
+async function homeComics(page: Page, count: number): Promise<ComicInfo[]> {
+  const cards = page.locator('.home-page .comic-card[data-comic-id]:not(.carousel-slide)');
+  await expect(cards.first()).toBeVisible({ timeout: 15_000 });
+  const ids = [
+    ...new Set(await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-comic-id'))))),
+  ];
+  const infos = await Promise.all(ids.slice(0, 12).map((id) => info(page.request, id)));
+  const usable = infos.filter((c) => c.chapter.length >= 2);
+  expect(usable.length).toBeGreaterThanOrEqual(count);
+  return usable.slice(0, count);
 }
 
-/** On the detail scene: opens the comic and presses "加入书架". */
-async function addOnDetailScreen(page: Page, id: number): Promise<void> {
-  await page.locator(`[data-open-comic="${id}"]`).click();
+const detailScreen = (page: Page) => page.locator('.comic-detail-page').last();
+const reader = (page: Page) => page.locator('.comic-reader-page');
+
+/** The reader's first back press shows its controls; the second leaves (a favourite: no prompt). */
+async function leaveReader(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(page.locator('[data-reader-controls="shown"]')).toBeVisible();
+  await page.goBack();
+  await expect(reader(page)).toHaveCount(0);
+}
+
+/**
+ * From the home tab: opens the comic's detail screen, presses "加入书架", optionally reads the
+ * named chapter from the chapter list (the reader records it), and comes back to the home tab.
+ */
+async function addFromHome(page: Page, comic: ComicInfo, readChapter?: string): Promise<void> {
+  await page.locator(`.home-page .comic-card[data-comic-id="${comic.manhuaid}"]`).first().click();
+  const detail = detailScreen(page);
   // The button answers once the comic's details have loaded.
-  await expect(page.locator('.comic-detail-actions[data-ready="true"]')).toBeVisible();
-  await page.getByRole('button', { name: '加入书架' }).click();
-  await expect(page.getByRole('button', { name: '已在书架' })).toBeVisible();
-  await sceneAction(page, 'pressBack');
-  await expect(page.locator('#detail-home')).toBeVisible();
+  await expect(detail.locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true');
+  await detail.getByRole('button', { name: '加入书架' }).click();
+  await expect(detail.getByRole('button', { name: '已在书架' })).toBeVisible();
+  if (readChapter) {
+    await detail.getByRole('tab', { name: '章节' }).click();
+    await detail
+      .locator('.chapter-row')
+      .filter({ has: page.locator('.chapter-name', { hasText: new RegExp(`^${readChapter}$`) }) })
+      .click();
+    await expect(reader(page)).toContainText(readChapter);
+    // The reader writes the history record a second after it opened.
+    await page.waitForTimeout(1500);
+    await leaveReader(page);
+  }
+  await page.goBack();
+  await expect(page.locator('.comic-detail-page')).toHaveCount(0);
 }
 
 const shelf = (page: Page) => page.locator('.favorites-page');
@@ -96,22 +120,14 @@ async function choose(page: Page, mode: '列表模式' | '图墙模式'): Promis
 test('favourites from the detail screen: grid and list, opening at the last chapter, deleting', async ({
   page,
 }) => {
-  await openScene(page, 'comic_detail');
-  const { withDetail: read, others } = await pickComics(page);
-  const other = others[0];
-  await addOnDetailScreen(page, read.manhuaid);
-  await addOnDetailScreen(page, other.manhuaid);
+  await openApp(page, { splashAd: true });
+  const [read, other] = await homeComics(page, 2);
   const second = read.chapter[1];
-  await sceneAction(
-    page,
-    'recordHistory',
-    read.manhuaid,
-    read.manhuaming,
-    Number(second.chapterid),
-    second.chaptername,
-  );
+  await addFromHome(page, read, second.chaptername);
+  await addFromHome(page, other);
 
-  await openShelf(page);
+  await tab(page, '书架').click();
+  await expect(shelf(page).locator('.bookshelf-grid')).toBeVisible();
   const names = [read, other].sort((a, b) => a.manhuaid - b.manhuaid).map((c) => c.manhuaming);
   await expect(items(page)).toHaveCount(2);
   await expect(items(page)).toHaveText(names.map((n) => new RegExp(n)));
@@ -126,17 +142,14 @@ test('favourites from the detail screen: grid and list, opening at the last chap
   await expect(item(page, other.manhuaming)).toContainText('上次阅读: 点击查看详情');
   await shot(page, 'bookshelf-list');
 
-  // The last-read chapter announces an image list: its detail file is fetched, then the reader opens.
-  const detail = page.waitForRequest((r) => r.url().endsWith(`/${read.manhuaid}/${second.chapterid}.json`));
+  // The comic opens in the reader at the chapter read last.
   await item(page, read.manhuaming).click();
-  await detail;
-  await expect(page.locator('.comic-reader-page')).toBeVisible();
-  // The reader's first back press shows its controls; the second leaves (a favourite: no prompt).
-  await page.goBack();
-  await expect(page.locator('[data-reader-controls="shown"]')).toBeVisible();
-  await page.goBack();
-  await expect(page.locator('.comic-reader-page')).toHaveCount(0);
+  await expect(reader(page)).toBeVisible();
+  await expect(reader(page)).toContainText(second.chaptername);
+  await shot(page, 'bookshelf-reader');
+  await leaveReader(page);
   await expect(items(page)).toHaveCount(2);
+  await expect(item(page, read.manhuaming)).toContainText(second.chaptername);
 
   await longPress(page, item(page, other.manhuaming));
   await expect(page.getByText('从书架中移除此漫画')).toBeVisible();
@@ -155,11 +168,15 @@ test('favourites from the detail screen: grid and list, opening at the last chap
   await expect(item(page, read.manhuaming)).toBeVisible();
 });
 
-/** A user of the stand-in's API with `comics` on its server shelf; answers the user id. */
-async function userWithShelf(request: APIRequestContext, comics: ComicInfo[]): Promise<number> {
-  const signUp = await request.post('/huiyuan/yonghuzhuce', {
-    form: { uname: `reader${Date.now()}${Math.floor(Math.random() * 1e6)}`, upass: 'pass-1234' },
-  });
+const PASSWORD = 'pass-1234';
+
+/** A user of the stand-in's API with `comics` on its server shelf; answers its name and id. */
+async function userWithShelf(
+  request: APIRequestContext,
+  comics: ComicInfo[],
+): Promise<{ uname: string; uid: number }> {
+  const uname = `reader${Date.now() % 1e8}${Math.floor(Math.random() * 1e4)}`;
+  const signUp = await request.post('/huiyuan/yonghuzhuce', { form: { uname, upass: PASSWORD } });
   const { uid } = await signUp.json();
   for (const c of comics) {
     const added = await request.post('/huiyuan/shoucang', {
@@ -175,20 +192,31 @@ async function userWithShelf(request: APIRequestContext, comics: ComicInfo[]): P
     });
     expect((await added.json()).code).toBe(200);
   }
-  return uid;
+  return { uname, uid };
+}
+
+/** Logs in on the login screen that the profile tab opens. */
+async function logIn(page: Page, uname: string): Promise<void> {
+  await tab(page, '我的').click();
+  await page.locator('.profile-account').click();
+  const login = page.locator('.login-page');
+  await login.getByPlaceholder('请输入您的用户名').fill(uname);
+  await login.getByPlaceholder('请输入您的密码').fill(PASSWORD);
+  await login.locator('.account-submit').click();
+  await expect(login).toHaveCount(0);
+  await expect(page.locator('.profile-name')).toHaveText(uname);
 }
 
 test('a logged-in shelf merges the server’s; a failing server leaves the local shelf as it was', async ({
   page,
 }) => {
-  await openScene(page, 'comic_detail');
-  const { withDetail: local, others } = await pickComics(page);
-  const onServer = others.slice(0, 2);
-  await addOnDetailScreen(page, local.manhuaid);
-  const uid = await userWithShelf(page.request, onServer);
-  await sceneAction(page, 'logIn', String(uid));
+  await openApp(page, { splashAd: true });
+  const [local, ...onServer] = await homeComics(page, 3);
+  await addFromHome(page, local);
+  const { uname, uid } = await userWithShelf(page.request, onServer);
+  await logIn(page, uname);
 
-  await openShelf(page);
+  await tab(page, '书架').click();
   const all = [local, ...onServer];
   await expect(items(page)).toHaveCount(3);
   for (const c of all) await expect(item(page, c.manhuaming)).toBeVisible();
@@ -230,22 +258,34 @@ test('a logged-in shelf merges the server’s; a failing server leaves the local
   await shot(page, 'bookshelf-empty');
 });
 
-test('the reading history shows ten at a time and loads more near the end', async ({ page, request }) => {
-  await openScene(page, 'read_history');
+test('the reading history, opened from the profile tab, shows ten at a time and loads more near the end', async ({
+  page,
+  request,
+}) => {
+  // History records as the reader writes them, newest last; written on the detail scene's page.
+  await openScene(page, 'comic_detail');
   const ids = Array.from({ length: 24 }, (_, i) => 1 + i * 41).concat([1000]);
-  const comics = await Promise.all(
-    ids.map(async (id) => {
-      const c = await info(request, id);
-      return { id, name: c.manhuaming, cover: `fengmiantu/${Math.floor(id / 1000)}/${id}/fengmiantu.webp` };
-    }),
-  );
-  await sceneAction(page, 'seedHistory', comics);
-  await page.locator('#open-history').click();
+  const comics = await Promise.all(ids.map((id) => info(request, id)));
+  for (const c of [...comics].reverse()) {
+    const first = c.chapter[0];
+    await sceneAction(
+      page,
+      'recordHistory',
+      c.manhuaid,
+      c.manhuaming,
+      Number(first.chapterid),
+      first.chaptername,
+    );
+  }
+
+  await openApp(page, { splashAd: true });
+  await tab(page, '我的').click();
+  await page.getByText('观看历史', { exact: true }).click();
   const rows = page.locator('.history-row');
   await expect(rows).toHaveCount(10);
   await expect(page.locator('.history-footer')).toHaveText('上拉加载更多');
-  await expect(rows.first()).toContainText(comics[0].name);
-  await expect(rows.first().locator('[data-network-image="ready"]')).toBeVisible();
+  await expect(rows.first()).toContainText(comics[0].manhuaming);
+  await expect(rows.first()).toContainText(`上次阅读: ${comics[0].chapter[0].chaptername}`);
   await shot(page, 'read-history');
 
   const list = page.locator('.history-list');
@@ -255,9 +295,9 @@ test('the reading history shows ten at a time and loads more near the end', asyn
   await toEnd();
   await expect(rows).toHaveCount(25);
   await expect(page.locator('.history-footer')).toHaveCount(0);
-  await expect(rows.last()).toContainText(comics[24].name);
+  await expect(rows.last()).toContainText(comics[24].manhuaming);
 
-  // The refresh button reloads from the first page.
+  // The refresh button reloads from the first page, at the top of the list.
   await page.getByRole('button', { name: '刷新' }).click();
   await expect(rows).toHaveCount(10);
   await expect(page.locator('.history-footer')).toHaveText('上拉加载更多');
@@ -265,7 +305,13 @@ test('the reading history shows ten at a time and loads more near the end', asyn
   // A row opens the comic's detail screen; coming back shows the list from page 1.
   await rows.nth(2).click();
   await expect(page.locator('.comic-detail-page')).toBeVisible();
+  await expect(page.locator('.comic-detail-page')).toContainText(comics[2].manhuaming);
   await page.goBack();
   await expect(page.locator('.comic-detail-page')).toHaveCount(0);
   await expect(rows).toHaveCount(10);
+  await expect(rows.first()).toContainText(comics[0].manhuaming);
+
+  // The back button of the history screen returns to the profile tab.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('.read-history-page')).toHaveCount(0);
 });
