@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { Manga } from '../models/manga';
+import { platform } from '../platform/platform';
+import { statusBarStyle } from '../platform/status_bar';
 import { ComicCacheService } from '../services/comic_cache_service';
 import { DataService } from '../services/data_service';
 import { MangaService } from '../services/manga_service';
@@ -95,6 +98,27 @@ const scenes: HarnessScenes = {
       },
       /** The routes bottom first: their kind, name and arguments (the reader's are plain data). */
       stack: () => navigator?.routes.map(describeRoute) ?? [],
+      logIn: (uid: string) => platform().prefs.setString('user_id', uid),
+      logOut: () => platform().prefs.remove('user_id'),
+      isFavorite: (id: number) => MangaService.instance.isFavorite(id),
+      favorite: (id: number) =>
+        MangaService.instance
+          .getAllFavorites()
+          .find((m) => m.manhuaid === id)
+          ?.toJson() ?? null,
+      /** Writes a reading-history record as the reader does when a chapter is opened. */
+      recordHistory: (id: number, name: string, chapterId: number, chapterName: string) =>
+        MangaService.instance.addHistory(
+          new Manga({
+            manhuaid: id,
+            manhuaming: name,
+            lastChapterId: chapterId,
+            lastChapterName: chapterName,
+            lastRecordTime: Date.now(),
+            zhuangtai: '',
+          }),
+        ),
+      statusBar: () => statusBarStyle(),
     },
   },
 };
