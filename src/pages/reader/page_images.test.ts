@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setConsoleLogging } from '../../platform/logger';
+import { PersistentImageCacheService } from '../../services/persistent_image_cache_service';
+import { State } from '../../toolkit/state';
+import { bytesToBase64 } from '../../utils/byte_text';
+import { _extractBase64String, _quickWebPCheck } from './page_images';
+import { chapters, comic, IMG, mountReader } from './reader_test_kit';
+
+const ADDRESS = `${IMG}/tu/12/12345/678/3.jpeg`;
+const KEY = '12345_678_3';
+const ascii = (b: Uint8Array | null) => (b ? String.fromCharCode(...b.subarray(0, 4)) : null);
+const bytes = (text: string) => new TextEncoder().encode(text);
+/** A WebP as it arrives disguised: eight other bytes where "RIFF" and the length belong. */
+const DISGUISED = bytes('TVLN\x9d:\x00\x7fWEBPVP8 some-picture-data');
+const RIFF_WEBP = bytes('RIFF\x10\x00\x00\x00WEBPVP8 plain-picture');
+
+let cacheWrites: { url: string; tag: string; head: string | null }[];
+
+async function reader(extra = {}) {
+  const m = mountReader(
+    comic(
+      chapters(1, () => ({ geshu: 0 })),
+      extra,
+    ),
+  );
+  await PersistentImageCacheService.instance.initialize();
+  cacheWrites = [];
+  const original = PersistentImageCacheService.instance.cacheImage.bind(PersistentImageCacheService.instance);
+  vi.spyOn(PersistentImageCacheService.instance, 'cacheImage').mockImplementation(async (url, b, tag) => {
+    cacheWrites.push({ url, tag, head: ascii(b) });
+    return original(url, b, tag);
+  });
+  return m;
+}
+
+beforeEach(() => setConsoleLogging(false));
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  setConsoleLogging(true);
+});
+
+describe('where a page image comes from', () => {
+  it('the persistent image cache answers first, without any request', async () => {
+    const { s, fakes } = await reader();
+    await PersistentImageCacheService.instance.cacheImage(ADDRESS, bytes('cached-page'), '1');
+    expect(new TextDecoder().decode((await s._loadSingleImage([ADDRESS], KEY))!)).toBe('cached-page');
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a plain WebP is kept as it came', RIFF_WEBP, 'RIFF'],
+    ['a disguised WebP gets its header back', DISGUISED, 'RIFF'],
+    ['eleven bytes holding "WEBP" are kept as they came', bytes('xxWEBPxxxxx'), 'xxWE'],
+  ])('binary request: %s, and cached with tag "1"', async (_name, body, head) => {
+    const { s, fakes } = await reader();
+    fakes.http.on(ADDRESS, { body, contentType: 'image/webp' });
+    expect(ascii(await s._loadSingleImage([ADDRESS], KEY))).toBe(head);
+    expect(cacheWrites).toEqual([{ url: ADDRESS, tag: '1', head }]);
+    expect(fakes.http.requests).toHaveLength(1);
+  });
+
+  it('after a failed binary request the text request keeps its reply under the image key and the address', async () => {
+    const { s, fakes } = await reader();
+    let n = 0;
+    const dataUrl = `data:image/jpeg;base64,${bytesToBase64(bytes('JPEG-from-text')).replace(/(.{6})/g, '$1\n')}`;
+    fakes.http.on(ADDRESS, () =>
+      n++ === 0 ? { status: 500, body: 'x' } : { body: JSON.stringify({ data: dataUrl }) },
+    );
+    expect(new TextDecoder().decode((await s._loadSingleImage([ADDRESS], KEY))!)).toBe('JPEG-from-text');
+    expect(fakes.prefs.containsKey(`${KEY}_${ADDRESS}`)).toBe(true);
+    expect(cacheWrites).toEqual([{ url: ADDRESS, tag: '4', head: 'JPEG' }]);
+  });
+
+  it.each([
+    ['an img tag with a single-quoted src', `<img src='${bytesToBase64(bytes('from-tag'))}'>`, 'from-tag'],
+    [
+      'an img tag with a double-quoted src is not recognised',
+      `<img src="${bytesToBase64(bytes('x'))}">`,
+      null,
+    ],
+    ['a JSON object without "data"', JSON.stringify({ image: 'abc' }), null],
+  ])('text reply: %s', async (_name, text, expected) => {
+    const { s, fakes } = await reader();
+    let n = 0;
+    fakes.http.on(ADDRESS, () =>
+      n++ === 0 ? { status: 500, body: 'x' } : { body: text, contentType: 'text/plain' },
+    );
+    const got = await s._loadSingleImage([ADDRESS], KEY);
+    expect(got ? new TextDecoder().decode(got) : null).toBe(expected);
+  });
+
+  it('a disguised WebP sent as text is repaired on the fast path and not cached', async () => {
+    const { s, fakes } = await reader();
+    let n = 0;
+    fakes.http.on(ADDRESS, () =>
+      n++ === 0 ? { status: 500, body: 'x' } : { body: bytesToBase64(DISGUISED), contentType: 'text/plain' },
+    );
+    expect(ascii(await s._loadSingleImage([ADDRESS], KEY))).toBe('RIFF');
+    expect(cacheWrites).toEqual([]);
+  });
+
+  it('a plainly served comic makes no binary request and repairs nothing', async () => {
+    const { s, fakes } = await reader({ chuli: 3 });
+    fakes.http.on(ADDRESS, { body: DISGUISED, contentType: 'image/webp' });
+    expect(ascii(await s._loadSingleImage([ADDRESS], KEY))).toBe('TVLN');
+    expect(fakes.http.requests).toHaveLength(1);
+    expect(cacheWrites).toEqual([{ url: ADDRESS, tag: '4', head: 'TVLN' }]);
+  });
+});
+
+describe('batches', () => {
+  it('loads a chapter of 25 in batches of 10, 10 and 5 with a pause between them', async () => {
+    vi.useFakeTimers();
+    const starts: number[] = [];
+    const m = mountReader(comic(chapters(1, () => ({ geshu: 25 }))), {}, ({ fakes }) => {
+      fakes.http.on(
+        (r) => r.url.includes('/tu/'),
+        () => {
+          starts.push(Date.now());
+          return { body: RIFF_WEBP, delayMs: 20 };
+        },
+      );
+    });
+    await PersistentImageCacheService.instance.initialize();
+    const t0 = Date.now();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(m.s._imageDataList.every((b) => b.length > 0)).toBe(true);
+    const waves = [...new Set(starts.map((t) => t - t0))];
+    expect(starts).toHaveLength(25);
+    expect(waves).toHaveLength(3);
+    expect(starts.filter((t) => t === starts[0])).toHaveLength(10);
+    // Each batch starts at least 50 ms after the previous one's last image arrived.
+    expect(waves[1] - waves[0]).toBeGreaterThanOrEqual(70);
+  });
+
+  it('closing the reader during a batch starts no further batch and stores nothing', async () => {
+    vi.useFakeTimers();
+    let requests = 0;
+    const m = mountReader(comic(chapters(1, () => ({ geshu: 25 }))), {}, ({ fakes }) => {
+      fakes.http.on(
+        (r) => r.url.includes('/tu/'),
+        () => {
+          requests++;
+          return { body: RIFF_WEBP, delayMs: 100 };
+        },
+      );
+    });
+    await vi.advanceTimersByTimeAsync(30);
+    State.host.unmount(m.s);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(requests).toBe(10);
+    expect(m.s._imageDataList).toEqual([]);
+  });
+});
+
+describe('Base64 cleaning and the WEBP test', () => {
+  it.each([
+    ['  abc\n def ', 'abcdef'],
+    ['data:image/png;base64,QUJD\nREVG', 'QUJDREVG'],
+    ["<img alt='x' src='QUJD'>", 'QUJD'],
+    ['<img src="QUJD">', '<imgsrc="QUJD">'],
+  ])('%j → %j', (text, clean) => expect(_extractBase64String(text)).toBe(clean));
+
+  it('needs at least 12 bytes and the mark anywhere', () => {
+    expect(_quickWebPCheck(bytes('xxWEBPxxxxx'))).toBe(false);
+    expect(_quickWebPCheck(bytes('xxWEBPxxxxxx'))).toBe(true);
+    expect(_quickWebPCheck(bytes('JFIF-no-mark-here'))).toBe(false);
+  });
+});
