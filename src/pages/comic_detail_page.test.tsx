@@ -1,8 +1,9 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Manga } from '../models/manga';
 import type { HttpRequest } from '../platform/http';
 import { captureLog } from '../platform/logger';
+import { setStatusBarStyle, statusBarStyle } from '../platform/status_bar';
 import { AdService } from '../services/ad_service';
 import { ComicCacheService } from '../services/comic_cache_service';
 import { DataService } from '../services/data_service';
@@ -106,6 +107,11 @@ const readerRoute = (app: ReturnType<typeof mountTestApp>) => {
   const top = app.navigator.top;
   return top?.settings.name === READER_ROUTE ? (top.settings.arguments as ReaderArguments) : null;
 };
+
+// The reader's code is fetched on first use; having it loaded keeps every test's timing alike.
+beforeAll(async () => {
+  await import('./comic_reader_page');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -299,12 +305,15 @@ describe('opening the reader', () => {
     // What the reader does while it is open: it records the reading and may add a favourite.
     store.history.set(42, new Manga({ manhuaid: 42, manhuaming: 'x', lastChapterId: 42003 }));
     store.favorites.set(42, new Manga({ manhuaid: 42, manhuaming: 'x' }));
+    setStatusBarStyle({ color: '#000000', iconBrightness: 'light' });
     // The reader's first back press shows its controls; the second leaves (a favourite: no prompt).
     await app.pressBack();
     await app.pressBack();
     await app.advance(300);
     expect(screen.getByText('继续阅读')).toBeTruthy();
     expect(screen.getByText('已在书架')).toBeTruthy();
+    // The screen on top again declares its own status bar.
+    expect(statusBarStyle()).toEqual({ color: 'transparent', iconBrightness: 'light' });
     await app.run(() => fireEvent.click(screen.getByText('继续阅读')));
     await app.advance(300);
     expect(readerRoute(app)).toMatchObject({ chapterId: 42003, chapterIndex: 2, comicData: data });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Manga } from '../models/manga';
 import { buildSettings } from '../platform/build_settings';
 import { errorMessage, log } from '../platform/logger';
-import { type IconBrightness, setStatusBarStyle } from '../platform/status_bar';
+import { type IconBrightness, setStatusBarStyle, statusBarStyle } from '../platform/status_bar';
 import { AdService } from '../services/ad_service';
 import { ComicCacheService } from '../services/comic_cache_service';
 import { FavoriteService } from '../services/favorite_service';
@@ -391,7 +391,19 @@ export class _ComicDetailPageState extends State<ComicDetailPageProps> {
     return toggleFavorite(this);
   }
 
+  /**
+   * The style this screen asks of the status bar while it is on top; a screen that covered it
+   * (the reader) may have left its own, so it is declared again when this screen is shown.
+   */
+  private _declareStatusBar(): void {
+    if (this.route !== null && !this.route.isCurrent) return;
+    const shown = statusBarStyle();
+    if (shown?.color === 'transparent' && shown.iconBrightness === this._statusBarIconBrightness) return;
+    setStatusBarStyle({ color: 'transparent', iconBrightness: this._statusBarIconBrightness });
+  }
+
   build(): ReactNode {
+    this._declareStatusBar();
     return <ComicDetailView state={this} />;
   }
 }
