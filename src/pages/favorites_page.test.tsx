@@ -239,6 +239,21 @@ describe('the shelf’s controls', () => {
     expect(loads).not.toHaveBeenCalled();
   });
 
+  it('pulling down the empty shelf starts a refreshing load', async () => {
+    await start();
+    await openShelf();
+    await service.addFavorite(comic(5));
+    app.fakes.http.on(infoUrl(5), json({ chapter: [] }));
+    const area = document.querySelector('.tk-refresh')!;
+    await app.run(() => fireEvent.touchStart(area, { touches: [{ clientY: 100 }] }));
+    await app.run(() => fireEvent.touchMove(area, { touches: [{ clientY: 300 }] }));
+    await app.run(() => fireEvent.touchEnd(area, { touches: [] }));
+    await app.advance(100);
+    expect(shownNames()).toEqual(['漫画5']);
+    // Only a refreshing load refreshes the comic infos.
+    expect(requestsTo(infoUrl(5))).toHaveLength(1);
+  });
+
   it('ignores taps and refuses the search until the configuration has arrived', async () => {
     config = null;
     await start({ favorites: [comic(5)] });
