@@ -51,10 +51,14 @@ export const tab = (page: Page, label: string): Locator =>
 /** Serves the configuration with its splash switch ("Kaiping") off, for this page only. */
 export async function turnSplashAdOff(page: Page): Promise<void> {
   await page.route(CONFIG_PATH, async (route) => {
-    const response = await route.fetch();
-    const config = await response.json();
-    if (Array.isArray(config.guanggao) && config.guanggao[0]) config.guanggao[0].Kaiping = 0;
-    await route.fulfill({ response, json: config });
+    try {
+      const response = await route.fetch();
+      const config = await response.json();
+      if (Array.isArray(config.guanggao) && config.guanggao[0]) config.guanggao[0].Kaiping = 0;
+      await route.fulfill({ response, json: config });
+    } catch {
+      // The page went away (a reload, a closed tab) while the request was on its way.
+    }
   });
 }
 
