@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { _checkPrivacyConsent, _initializeServicesAfterConsent, _storePrivacyConsent } from './app_start';
 import { AdDisplayPage } from './pages/ad_display_page';
 import { log } from './platform/logger';
@@ -9,15 +9,17 @@ import { NavigatorState } from './toolkit/navigator_state';
 import { ScaffoldMessengerState } from './toolkit/scaffold_messenger';
 import { State, statefulWidget } from './toolkit/state';
 import { SystemNavigator } from './toolkit/system_navigator';
-import { Colors, themeFromSeed } from './toolkit/theme';
+import { argb, Colors, themeFromSeed } from './toolkit/theme';
 import { ToolkitApp } from './toolkit/toolkit_app';
 
 export const APP_TITLE = 'Tavlune';
 
-const appTheme = themeFromSeed(Colors.deepPurple, {
-  colorScheme: { primary: 0xfffecd2e },
-  scaffoldBackgroundColor: Colors.white,
-});
+// The colour scheme comes from the seed (its primary is what tab bars, spinners and text
+// buttons take); the theme's own primary colour is a separate yellow that those never use,
+// offered to screens as the CSS variable --app-primary-color.
+const appTheme = themeFromSeed(Colors.deepPurple, { scaffoldBackgroundColor: Colors.white });
+export const APP_PRIMARY_COLOR = 0xfffecd2e;
+const frameStyle = { display: 'contents', '--app-primary-color': argb(APP_PRIMARY_COLOR) } as CSSProperties;
 
 const blank = <div className="app-blank" style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />;
 
@@ -118,12 +120,14 @@ export class _AppRootState extends State {
 
   build(): ReactNode {
     return (
-      <ToolkitApp
-        navigator={this._navigator}
-        messenger={this._messenger}
-        theme={appTheme}
-        home={<ListenableBuilder listenable={this._homeChanges} builder={() => this._buildHome()} />}
-      />
+      <div className="app-frame" style={frameStyle}>
+        <ToolkitApp
+          navigator={this._navigator}
+          messenger={this._messenger}
+          theme={appTheme}
+          home={<ListenableBuilder listenable={this._homeChanges} builder={() => this._buildHome()} />}
+        />
+      </div>
     );
   }
 }

@@ -46,7 +46,7 @@ const INTRO =
   '欢迎使用"Tavlune"，在您使用本APP服务之前，请充分理解"用户协议"和"隐私政策"各条款，' +
   '我们将严格按照您同意的各项条款收集、使用您的个人信息，以便为您提供更好的服务。';
 
-async function _policyUrl(path: string): Promise<string> {
+export async function _policyUrl(path: string): Promise<string> {
   const config = DataService._cachedGlobalConfig ?? (await DataService.loadGlobalConfig());
   const txturl = apiUrlText(config, 'txturl');
   return txturl ? txturl + path : buildSettings.placeholderUrl;
