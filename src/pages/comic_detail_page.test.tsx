@@ -415,6 +415,21 @@ describe('the bookshelf button', () => {
 });
 
 describe('the details tab', () => {
+  it('a sideways swipe over the pages turns to the other tab; a mostly vertical one does not', async () => {
+    await openDetail();
+    const body = document.querySelector('.comic-detail-body')!;
+    const swipe = (x0: number, y0: number, x1: number, y1: number) => {
+      fireEvent.touchStart(body, { touches: [{ clientX: x0, clientY: y0 }] });
+      fireEvent.touchEnd(body, { changedTouches: [{ clientX: x1, clientY: y1 }] });
+    };
+    swipe(300, 400, 200, 380);
+    expect(screen.getByText('正在加载章节列表...')).toBeTruthy();
+    swipe(100, 400, 200, 200);
+    expect(screen.getByText('正在加载章节列表...')).toBeTruthy();
+    swipe(100, 400, 220, 410);
+    expect(screen.getByText('简介')).toBeTruthy();
+  });
+
   it.each([
     ['第一二三四五六七八九十一二三话', '第一二三四五六七八九十一二三话'],
     ['第一二三四五六七八九十一二三四话', '第一二三四五六七八九十一...'],

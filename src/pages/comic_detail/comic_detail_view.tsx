@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, type TouchEvent, useCallback, useRef, useState } from 'react';
 import { ListenableBuilder } from '../../toolkit/listenable_hooks';
 import type { _ComicDetailPageState } from '../comic_detail_page';
 import { BottomActionsBar } from './bottom_actions_bar';
@@ -23,6 +23,7 @@ export function ComicDetailView(props: { state: _ComicDetailPageState }): ReactN
     },
     [s],
   );
+  const swipe = useTabSwipe(s);
   return (
     <div
       className="comic-detail-page"
@@ -39,6 +40,9 @@ export function ComicDetailView(props: { state: _ComicDetailPageState }): ReactN
           <DetailHeader state={s} />
           <DetailTabBar state={s} scroller={scroller} />
           <div
+            className="comic-detail-body"
+            onTouchStart={swipe.start}
+            onTouchEnd={swipe.end}
             style={{
               background: '#fff',
               padding: 10,
@@ -61,4 +65,27 @@ export function ComicDetailView(props: { state: _ComicDetailPageState }): ReactN
       <BottomActionsBar state={s} />
     </div>
   );
+}
+
+const SWIPE_MIN_PX = 60;
+
+/** A mostly sideways swipe over the tab pages turns to the tab on that side, as tab pages do. */
+function useTabSwipe(s: _ComicDetailPageState) {
+  const from = useRef<{ x: number; y: number } | null>(null);
+  return {
+    start: (e: TouchEvent) => {
+      const t = e.touches[0];
+      from.current = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : null;
+    },
+    end: (e: TouchEvent) => {
+      const start = from.current;
+      const t = e.changedTouches[0];
+      from.current = null;
+      if (!start || !t) return;
+      const dx = t.clientX - start.x;
+      const dy = t.clientY - start.y;
+      if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+      s._tabController.animateTo(s._tabController.index + (dx < 0 ? 1 : -1));
+    },
+  };
 }
