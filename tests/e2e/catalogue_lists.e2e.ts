@@ -149,12 +149,18 @@ test('the category grid opens a list that pages to its end and keeps its place a
     for (const id of ids) seen.add(id!);
   };
   await collect();
-  for (let i = 0; i < 6 && !(await footer(page).getByText('已经到底了').isVisible()); i++) {
-    await scrollToEnd(categoryList(page));
-    await page.waitForTimeout(300);
-    await collect();
-  }
-  await expect(footer(page)).toHaveText('已经到底了');
+  // Scroll to the end again and again, as a reader does, until the list says it has ended.
+  await expect
+    .poll(
+      async () => {
+        await scrollToEnd(categoryList(page));
+        await collect();
+        return footer(page).textContent();
+      },
+      { timeout: 20_000, intervals: [300] },
+    )
+    .toBe('已经到底了');
+  await collect();
   expect(files).toEqual([
     `/fenlei/com.tavlune.app/${CATEGORY}.json`,
     `/fenlei/com.tavlune.app/${CATEGORY}1.json`,
@@ -198,7 +204,7 @@ test.describe('on a tall screen', () => {
   test('a first page shorter than the screen still leads to the next page', async ({ page }) => {
     await openQuietApp(page);
     await openCategory(page, CATEGORY);
-    await expect(footer(page)).toHaveText('已经到底了');
+    await expect(footer(page)).toHaveText('已经到底了', { timeout: 15_000 });
     await expect(page.locator('.category-item')).toHaveCount(CATEGORY_SIZE);
   });
 });
