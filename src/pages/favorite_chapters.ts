@@ -60,7 +60,7 @@ function textForm(value: unknown): string {
 }
 
 /** "chapterid" as text, parsed as an integer; 0 when missing or not a number. */
-export function chapterIdOf(entry: JsonMap): number {
+function chapterIdOf(entry: JsonMap): number {
   const text = textForm(entry.chapterid ?? 0).trim();
   if (!/^[+-]?[0-9]+$/.test(text)) return 0;
   const id = Number(text);

@@ -8,13 +8,7 @@ import { FadePageRoute } from '../toolkit/page_routes';
 import type { Route, RouteSettings } from '../toolkit/route';
 import { CustomPageRoute } from '../utils/custom_page_route';
 import { apiUrlText, isJsonObject, type JsonMap } from '../utils/json_types';
-import {
-  ComicInfoException,
-  chapterIdOf,
-  fetchComicInfo,
-  findChapterIndex,
-  withChapterDetail,
-} from './favorite_chapters';
+import { ComicInfoException, fetchComicInfo, findChapterIndex, withChapterDetail } from './favorite_chapters';
 import { LazyComicReaderPage } from './lazy_screens';
 
 const TEN_MINUTES_MS = 600_000;
@@ -60,8 +54,9 @@ const isEmptyList = (value: unknown) => Array.isArray(value) && value.length ===
 /** A first chapter's "chapterid" as the integer the reader takes; anything else is a failure. */
 function firstChapterId(entry: JsonMap): number {
   const value = entry.chapterid;
-  const id = typeof value === 'number' ? value : typeof value === 'string' ? chapterIdOf(entry) : Number.NaN;
-  if (!Number.isInteger(id) || (id === 0 && String(value).trim() !== '0'))
+  const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : '';
+  const id = Number(text);
+  if (!/^[+-]?[0-9]+$/.test(text) || !Number.isSafeInteger(id))
     throw new TypeError(`"chapterid" is not an integer: ${JSON.stringify(value)}`);
   return id;
 }
