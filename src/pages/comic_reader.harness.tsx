@@ -139,6 +139,11 @@ const scenes: HarnessScenes = {
           (readerKey.currentState?._scrollController.offset ?? 0) + dy,
         ),
       scrollTo: (y: number) => readerKey.currentState?._scrollController.jumpTo(y),
+      /** The reading mode as the settings sheet switches it (0 strip, 1 paging). */
+      setMode: (mode: number) => {
+        const s = readerKey.currentState;
+        s?.setState(() => (s._readingMode = mode));
+      },
       mountedRows: () => document.querySelectorAll('.reader-strip [data-key]').length,
       mountedImages: () => document.querySelectorAll('[data-page-picture]').length,
     },

@@ -93,3 +93,40 @@ test('a favourite leaves on the second back press without a prompt', async ({ pa
   await expect(page.locator('#reader-home')).toBeVisible();
   await expect(page.getByTestId('com-read-dialog')).toHaveCount(0);
 });
+
+test('pulling down at the top of the strip loads the previous chapter; not on the first', async ({
+  page,
+}) => {
+  await openReader(page, 'comic=42&chapter=2');
+  await expect.poll(async () => (await readerState(page))?.headings).toEqual(['第3话']);
+  const cdp = await touchSession(page);
+  await swipe(cdp, 200, 150, 600, 12, 400);
+  await expect.poll(async () => (await readerState(page))?.headings).toEqual(['第2话']);
+  expect((await readerState(page))?.chapterIndex).toBe(1);
+  // The spinner of the pull goes away before the next pull can start.
+  await expect(page.getByTestId('tk-refresh')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await swipe(cdp, 200, 150, 600, 12, 400);
+  await expect.poll(async () => (await readerState(page))?.chapterIndex).toBe(0);
+  await expect(page.getByTestId('tk-refresh')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await swipe(cdp, 200, 150, 600, 12, 400);
+  await page.waitForTimeout(800);
+  expect((await readerState(page))?.headings).toEqual(['第1话']);
+});
+
+test('a switch from the strip to paging and back comes back to the same row', async ({ page }) => {
+  await openReader(page, 'comic=124&chapter=1');
+  await expect.poll(async () => (await readerState(page))?.filledSlots, { timeout: 15_000 }).toBe(12);
+  await sceneAction(page, 'scrollTo', 3000);
+  await page.waitForTimeout(300);
+  const before = await sceneAction<{ key: string; top: number }>(page, 'centreRow');
+  await sceneAction(page, 'setMode', 1);
+  await expect(page.locator('.reader-pages')).toBeVisible();
+  await sceneAction(page, 'setMode', 0);
+  await expect(page.locator('.reader-strip')).toBeVisible();
+  await page.waitForTimeout(300);
+  const after = await sceneAction<{ key: string; top: number }>(page, 'centreRow');
+  expect(after.key).toBe(before.key);
+  expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(1);
+});
