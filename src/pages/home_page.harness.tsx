@@ -32,14 +32,14 @@ const scenes: HarnessScenes = {
       pressBack: () => navigator?.handleBackButton(),
       stack: () => navigator?.routes.map((r) => r.constructor.name) ?? [],
       /** Writes a history record as the reader does when a chapter opens. */
-      readComic: async (id: number, name: string, cover: string, chapter: string) => {
+      readComic: async (id: number, name: string, cover: string, chapter: string, time = Date.now()) => {
         await MangaService.instance.addHistory(
           new Manga({
             manhuaid: id,
             manhuaming: name,
             fengmiantu: cover,
             lastChapterName: chapter,
-            lastRecordTime: Date.now(),
+            lastRecordTime: time,
             zhuangtai: '',
           }),
         );

@@ -215,6 +215,8 @@ describe('the home screen', () => {
       fireEvent.pointerDown(app.container.querySelector('.home-tab-bar')!, { clientX: 5, clientY: 5 });
       await app.advance(longPressMs + 10);
       fireEvent.pointerUp(app.container.querySelector('.home-tab-bar')!);
+      // The click the press leaves behind is swallowed for a moment.
+      await app.advance(450);
     };
     await longPress();
     expect(screen.getByText('完整刷新')).toBeTruthy();

@@ -1,6 +1,7 @@
 import './home_page.css';
 import type { ReactNode } from 'react';
 import { log } from '../platform/logger';
+import { networkImageLoader } from '../platform/network_image/image_source';
 import { setStatusBarStyle } from '../platform/status_bar';
 import { AdService } from '../services/ad_service';
 import { AnalyticsService, initializeNativeAnalytics } from '../services/analytics_service';
@@ -75,6 +76,8 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
   static _lastTabIndex = 0;
 
   override initState(): void {
+    // The covers' disk index opens while the configuration and the tab contents arrive.
+    networkImageLoader().disk.warmUp();
     AppLifecycle.addObserver(this);
     this._setStatusBarWhite();
     AdService.instance.recordInterstitialTimestamp();

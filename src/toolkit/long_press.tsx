@@ -4,10 +4,24 @@ import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRe
 export const longPressMs = 500;
 const slop = 10;
 
+/** How long after a long press ends the click it leaves behind is swallowed. */
+const clickAfterReleaseMs = 400;
+
+/** Swallows the next click anywhere on the page within a short time. */
+function swallowNextClick(): void {
+  const swallow = (e: MouseEvent) => {
+    e.stopPropagation();
+    e.preventDefault();
+    window.removeEventListener('click', swallow, true);
+  };
+  window.addEventListener('click', swallow, true);
+  setTimeout(() => window.removeEventListener('click', swallow, true), clickAfterReleaseMs);
+}
+
 /**
  * Calls `onLongPress` when a pointer rests on the children for `longPressMs` without moving
- * more than a few pixels. The click that ends such a press is swallowed, so a long press on a
- * button does not also tap it.
+ * more than a few pixels. The click that ends such a press is swallowed wherever it lands, so
+ * a long press neither taps the button under it nor the barrier of a dialog it opened.
  */
 export function LongPressDetector(props: {
   onLongPress: () => void;
@@ -53,15 +67,15 @@ export function LongPressDetector(props: {
       style={props.style}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={cancel}
+      onPointerUp={() => {
+        cancel();
+        if (fired.current) {
+          fired.current = false;
+          swallowNextClick();
+        }
+      }}
       onPointerCancel={cancel}
       onContextMenu={(e) => e.preventDefault()}
-      onClickCapture={(e) => {
-        if (!fired.current) return;
-        fired.current = false;
-        e.stopPropagation();
-        e.preventDefault();
-      }}
     >
       {props.children}
     </div>

@@ -33,7 +33,7 @@ export class _OneRowThreeColumnsState extends State<HomeModuleProps> {
   build(): ReactNode {
     const { title } = this.widget;
     const data = summariesOf(this.widget.data);
-    log.debug(`OneRowThreeColumns: 组件渲染 - title: ${title}, currentPage: ${this.currentPage}`);
+    log.info(`OneRowThreeColumns: 组件渲染 - title: ${title}, currentPage: ${this.currentPage}`);
     if (data.length === 0) return null;
     const shown = data.slice(0, SHOWN);
     const rows = rowsOfThree(shown).slice(0, 2);

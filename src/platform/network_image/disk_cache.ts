@@ -26,6 +26,14 @@ export class ImageDiskCache {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /**
+   * Starts opening the index ahead of the first lookup: its database takes a while to start
+   * (seconds on a slow phone), time a screen can spend fetching what it will show instead.
+   */
+  warmUp(): void {
+    this.getIndex().catch((e) => log.warn('image disk cache: index not opened', e));
+  }
+
   private getIndex(): Promise<ImageCacheIndex> {
     this.index ??= this.openIndex();
     return this.index;
