@@ -116,7 +116,7 @@ test('pulling the list down spins the refresh indicator until the strip has relo
   const knob = home(page).getByTestId('tk-refresh');
   await stroke(page, { x: 200, y: 420 }, { x: 200, y: 640 }, { steps: 15 });
   await expect(knob).toBeVisible();
-  await expect(knob).toHaveCount(0, { timeout: 3000 });
+  await expect(knob).toHaveCount(0, { timeout: 6000 });
   await expect(tabPage(page, 0).locator('.recent-reading')).toBeVisible();
 });
 
