@@ -65,6 +65,23 @@ const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.re
 const PICTURE_QR = { x: 215, y: 447, width: 330, height: 330 };
 const LINK = /^http:\/\/127\.0\.0\.1:\d+\/#@#.+$/;
 
+/** The background moves while the share tab is shown and stands still under another tab. */
+async function checkBackgroundMovesOnlyWhileShown(page: Page): Promise<void> {
+  const gradient = () =>
+    page.locator('.share-background').evaluate((el) => (el as HTMLElement).style.background);
+  const first = await gradient();
+  await page.waitForTimeout(400);
+  expect(await gradient()).not.toBe(first);
+  await tab(page, '首页').click();
+  await page.waitForTimeout(300);
+  const hidden = await gradient();
+  await page.waitForTimeout(600);
+  expect(await gradient()).toBe(hidden);
+  await tab(page, '分享').click();
+  await page.waitForTimeout(1000);
+  expect(await gradient()).not.toBe(hidden);
+}
+
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
 });
@@ -88,6 +105,7 @@ test('share tab: the QR code holds the link; copying and sharing the picture car
   await share.getByRole('button', { name: '分享截图' }).click();
   await expect.poll(async () => (await shared(page)).length, { timeout: 15_000 }).toBe(1);
   const [sheet] = await shared(page);
+  await checkBackgroundMovesOnlyWhileShown(page);
   expect(sheet.title).toBe('Tavlune分享');
   expect(sheet.text).toBe(`来自Tavlune的分享，官网地址：${link}`);
   expect(sheet.files).toHaveLength(1);

@@ -2,6 +2,8 @@ import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import type { AnimationController } from '../../toolkit/animation_controller';
 import type { StarfieldPainter } from './starfield_painter';
 
+const HIDDEN_POLL_MS = 500;
+
 const sin = (x: number) => Math.sin(2 * Math.PI * x);
 const rgb = (r: number, g: number, b: number) => `rgb(${r}, ${g}, ${b})`;
 
@@ -120,8 +122,8 @@ function toCss(style: CSSProperties): Record<string, string> {
 /**
  * The share tab's moving background: gradient, two halos, four glowing dots and the star
  * field, all following one animation. Each frame is painted straight into these elements, so
- * the content over the background is never rebuilt by it; while the tab is hidden nothing is
- * painted.
+ * the content over the background is never rebuilt by it; while the tab is hidden the animation
+ * stops.
  */
 export function ShareBackground(props: {
   controller: AnimationController;
@@ -134,9 +136,25 @@ export function ShareBackground(props: {
   const canvas = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
+    let poll: ReturnType<typeof setTimeout> | null = null;
+    // While the tab is hidden the frames stop; a slow look every half second starts them again.
+    const waitUntilShown = () => {
+      poll = setTimeout(() => {
+        poll = null;
+        if (root.current && isShown(root.current)) controller.repeat();
+        else waitUntilShown();
+      }, HIDDEN_POLL_MS);
+    };
     const paint = () => {
       const element = root.current;
-      if (!element || !isShown(element)) return;
+      if (!element) return;
+      if (!isShown(element)) {
+        if (controller.isAnimating && poll === null) {
+          controller.stop();
+          waitUntilShown();
+        }
+        return;
+      }
       const t = controller.value;
       const [c1, c2, c3] = gradientColours(t);
       element.style.background = `linear-gradient(to bottom right, ${c1} 0%, ${c2} 50%, ${c3} 100%)`;
@@ -148,7 +166,10 @@ export function ShareBackground(props: {
     };
     paint();
     controller.addListener(paint);
-    return () => controller.removeListener(paint);
+    return () => {
+      if (poll) clearTimeout(poll);
+      controller.removeListener(paint);
+    };
   }, [controller, painter]);
 
   return (
