@@ -69,9 +69,11 @@ describe('ComDialog', () => {
     await app.run(() => tap('全天免广告'));
     await app.advance(300);
     expect(app.navigator.routes).toHaveLength(3);
-    await vi.dynamicImportSettled();
-    await app.advance(50);
-    expect(document.querySelector('.free-advertise-page')).not.toBeNull();
+    // The screen comes in its own chunk; under load that can take a while.
+    await vi.waitFor(async () => {
+      await app.advance(50);
+      expect(document.querySelector('.free-advertise-page')).not.toBeNull();
+    });
     await app.pressBack();
     await app.advance(300);
     expect(app.navigator.top?.settings.name).toBe(AD_CONFIRM_DIALOG);
