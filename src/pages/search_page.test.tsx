@@ -152,6 +152,21 @@ describe('SearchPage request and results', () => {
     expect(screen.getByText(SEARCH_FAILED_TEXT)).toBeTruthy();
   });
 
+  it('keeps the API base read before an image base that is not text', async () => {
+    const config = { apiurl: { qitaurl: 'https://api.example/v2', fengmiantuurl: 5 }, domain: 'x' };
+    const app = await openSearch({
+      config: Promise.resolve(config),
+      globalConfig: { domain: 'https://d.example' },
+    });
+    app.fakes.http.on(isSearch, ok([{ manhuaid: 1, fengmiantu: 'c.webp' }]));
+    await app.submit('a');
+    expect(app.searches()[0].url).toBe('https://api.example/v2/sousuo?keyword=a');
+    // Without an image base the card's cover falls back to the caller's "domain".
+    expect(document.querySelector('[data-cover]')?.getAttribute('data-cover')).toBe(
+      'https://d.example/c.webp',
+    );
+  });
+
   it('asks for an interstitial 500 ms after opening', async () => {
     const app = await openSearch();
     expect(interstitial).not.toHaveBeenCalled();

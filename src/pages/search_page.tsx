@@ -220,9 +220,10 @@ export class _SearchPageState extends State<SearchPageProps> {
           if (apiurl.fengmiantuurl != null)
             this._fengmiantuurl = withSlash(baseText(apiurl.fengmiantuurl, 'fengmiantuurl'));
         });
-      } finally {
-        // A base read before a failing one is kept and shown.
+      } catch (e) {
+        // A base read before the failing one is kept and shown.
         this.setState();
+        throw e;
       }
     } catch (e) {
       log.error('加载API配置出错: ' + errorMessage(e));
