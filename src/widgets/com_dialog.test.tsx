@@ -1,10 +1,14 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdService } from '../services/ad_service';
 import { DialogRoute } from '../toolkit/popup_routes';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
 import { AD_CONFIRM_DIALOG, showComDialog } from './com_dialog';
 
+beforeAll(async () => {
+  // The ad-free screen is fetched on first use; have its code ready before the clock is faked.
+  await import('../pages/free_advertise_page');
+});
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -69,11 +73,13 @@ describe('ComDialog', () => {
     await app.run(() => tap('全天免广告'));
     await app.advance(300);
     expect(app.navigator.routes).toHaveLength(3);
-    // The screen comes in its own chunk; under load that can take a while.
-    await vi.waitFor(async () => {
-      await app.advance(50);
-      expect(document.querySelector('.free-advertise-page')).not.toBeNull();
-    });
+    await vi.waitFor(
+      async () => {
+        await app.advance(50);
+        expect(document.querySelector('.free-advertise-page')).not.toBeNull();
+      },
+      { timeout: 10_000 },
+    );
     await app.pressBack();
     await app.advance(300);
     expect(app.navigator.top?.settings.name).toBe(AD_CONFIRM_DIALOG);
