@@ -1,10 +1,14 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot } from './app_root';
 import { startProcess } from './app_start';
 import { BoxLockedError } from './box/box_errors';
 import { OpenElsewherePage } from './pages/open_elsewhere_page';
 import { initPlatform } from './platform/init';
 import { log } from './platform/logger';
+import { TimeoutException, withTimeout } from './utils/with_timeout';
+
+/** The start before the root screen: boxes, image caches and the first configuration load. */
+const START_PROCESS_BOUND_MS = 30_000;
 
 /**
  * The entry point: prepares the platform and the process (image caches, the comic store with
@@ -14,23 +18,37 @@ import { log } from './platform/logger';
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   await initPlatform();
+  const started = startProcess();
   try {
-    await startProcess();
+    await withTimeout(started, START_PROCESS_BOUND_MS, '启动');
   } catch (e) {
-    if (e instanceof BoxLockedError) {
-      log.warn('应用已在其他窗口中打开: ' + String(e));
-      root.render(<OpenElsewherePage />);
-      return;
-    }
-    // The boxes could not be opened: say so rather than leave a blank page.
-    log.error('启动失败: ' + String(e));
-    root.render(<StartFailurePage error={e} />);
+    if (!(e instanceof TimeoutException)) return showStartFailure(root, e);
+    // The configuration requests have time-outs of their own and the boxes open in
+    // milliseconds; should the start still not be done, say so rather than stay blank, and go
+    // on into the app if it finishes after all.
+    log.error('启动超时: ' + String(e));
+    root.render(<StartFailurePage title="应用启动超时，请检查网络后重试" />);
+    started.then(
+      () => root.render(<AppRoot />),
+      (err: unknown) => showStartFailure(root, err),
+    );
     return;
   }
   root.render(<AppRoot />);
 }
 
-function StartFailurePage(props: { error: unknown }) {
+function showStartFailure(root: Root, e: unknown): void {
+  if (e instanceof BoxLockedError) {
+    log.warn('应用已在其他窗口中打开: ' + String(e));
+    root.render(<OpenElsewherePage />);
+    return;
+  }
+  // The boxes could not be opened: say so rather than leave a blank page.
+  log.error('启动失败: ' + String(e));
+  root.render(<StartFailurePage title="本地数据无法打开，应用未能启动" detail={String(e)} />);
+}
+
+function StartFailurePage(props: { title: string; detail?: string }) {
   return (
     <div
       id="start-failed"
@@ -48,8 +66,10 @@ function StartFailurePage(props: { error: unknown }) {
         color: '#333',
       }}
     >
-      <div style={{ fontSize: 16, fontWeight: 600 }}>本地数据无法打开，应用未能启动</div>
-      <div style={{ fontSize: 12, color: '#888', wordBreak: 'break-all' }}>{String(props.error)}</div>
+      <div style={{ fontSize: 16, fontWeight: 600 }}>{props.title}</div>
+      {props.detail && (
+        <div style={{ fontSize: 12, color: '#888', wordBreak: 'break-all' }}>{props.detail}</div>
+      )}
       <button type="button" onClick={() => location.reload()} style={{ padding: '8px 20px', fontSize: 14 }}>
         重试
       </button>
