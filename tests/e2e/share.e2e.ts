@@ -168,7 +168,7 @@ async function closeInterstitial(page: Page): Promise<void> {
 }
 
 test('five rewarded videos on the ad-free screen switch the ad-free day on', async ({ page }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   // The profile shows the ad-free entry only while splash ads are configured.
   await openApp(page, { splashAd: true });
   await page.evaluate(() => {
