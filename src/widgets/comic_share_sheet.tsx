@@ -96,7 +96,7 @@ export function showComicShareSheet(options: ComicShareSheetOptions & { link: st
         link={options.link}
         style={options.style}
         onCopy={() => copyLink(options, close)}
-        onShare={() => void sharePicture(options, name, navigator, close)}
+        onShare={() => void _saveShareScreenshot(options, name, navigator, close)}
       />
     ),
     backgroundColor: 'transparent',
@@ -124,7 +124,16 @@ function copyLink(options: ComicShareSheetOptions & { link: string }, close: () 
     );
 }
 
-async function sharePicture(
+/** The share picture with the website address in its code, or null (the cause is logged). */
+export function _createCompositeImage(
+  websiteUrl: string,
+  style: ComicShareSheetStyle,
+): Promise<Uint8Array | null> {
+  return createSharePicture({ qrContent: websiteUrl, qr: style.pictureQr });
+}
+
+/** Makes the share picture, saves it and hands it to the system share sheet. */
+async function _saveShareScreenshot(
   options: ComicShareSheetOptions,
   comicName: string | null,
   navigator: NavigatorState,
@@ -134,7 +143,7 @@ async function sharePicture(
   let progress: ProgressDialogHandle | null = null;
   try {
     progress = showProgressDialog({ navigator });
-    const bytes = await createSharePicture({ qrContent: options.websiteUrl, qr: style.pictureQr });
+    const bytes = await _createCompositeImage(options.websiteUrl, style);
     if (!bytes) {
       progress.close();
       options.showSnackBar(style.composeFailedText);
@@ -153,7 +162,7 @@ async function sharePicture(
 }
 
 /** One round option of a share sheet: a tinted circle around its icon, the label below. */
-export function buildShareOption(icon: string, label: string, onTap: () => void, tint: string): ReactNode {
+export function _buildShareOption(icon: string, label: string, onTap: () => void, tint: string): ReactNode {
   return (
     <button type="button" key={label} className="share-option" style={styles.option} onClick={onTap}>
       <span style={{ ...styles.optionCircle, background: tint }}>
@@ -188,8 +197,8 @@ function ComicShareSheet(props: {
         海量漫画，永久免费
       </div>
       <div style={styles.options}>
-        {buildShareOption('assets/svg/copy.svg', '复制链接', props.onCopy, style.optionTint)}
-        {buildShareOption('assets/svg/camera.svg', '分享截图', props.onShare, style.optionTint)}
+        {_buildShareOption('assets/svg/copy.svg', '复制链接', props.onCopy, style.optionTint)}
+        {_buildShareOption('assets/svg/camera.svg', '分享截图', props.onShare, style.optionTint)}
       </div>
     </div>
   );

@@ -11,10 +11,13 @@ export function showComicShareDialog(s: _ComicDetailPageState): void {
     websiteUrl: s._websiteUrl,
     style: DETAIL_SHARE_SHEET,
     navigator: s.navigator,
-    showSnackBar: (text) => {
-      if (!s.mounted) return;
-      s.messenger?.hideCurrentSnackBar();
-      s.messenger?.showSnackBar(text, { durationMs: MESSAGE_MS });
-    },
+    showSnackBar: (text) => _showSnackBar(s, text),
   });
+}
+
+/** A floating short message of 2 s in place of the one shown, while the screen is shown. */
+function _showSnackBar(s: _ComicDetailPageState, text: string): void {
+  if (!s.mounted) return;
+  s.messenger?.hideCurrentSnackBar();
+  s.messenger?.showSnackBar(text, { durationMs: MESSAGE_MS });
 }
