@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
 import type { _ComicReaderPageState } from '../comic_reader_page';
 
 type S = _ComicReaderPageState;
@@ -12,26 +11,15 @@ type S = _ComicReaderPageState;
  * depend on them); the rest answer as "nothing to do" until their parts are built.
  */
 
+export {
+  _initVolumeKeyListener,
+  _loadDoubleTapZoomSetting,
+  _loadSavedReadingMode,
+  _loadVolumeKeyPageTurnSetting,
+  _showSettingsDialog,
+} from './reader_settings';
+
 const pending = (what: string) => log.debug(`阅读器扩展未接入: ${what}`);
-
-/** "reading_mode": 0 vertical strip, 1 paging. */
-export function _loadSavedReadingMode(s: S): void {
-  const mode = platform().prefs.getInt('reading_mode');
-  s.setState(() => (s._readingMode = mode === 1 ? 1 : 0));
-}
-
-export function _loadDoubleTapZoomSetting(s: S): void {
-  s._doubleTapZoomDisabled = platform().prefs.getBool('double_tap_zoom_disabled') ?? false;
-}
-
-export async function _loadVolumeKeyPageTurnSetting(s: S): Promise<void> {
-  s._volumeKeyPageTurnEnabled = platform().prefs.getBool('volume_key_page_turn_enabled') ?? false;
-  log.info('音量键翻页设置加载完成: ' + s._volumeKeyPageTurnEnabled);
-}
-
-export function _initVolumeKeyListener(_s: S): void {
-  pending('_initVolumeKeyListener');
-}
 
 export function _setupChapterListScrollListener(_s: S): void {
   pending('_setupChapterListScrollListener');
@@ -43,11 +31,6 @@ export function _initializeChapterPagination(_s: S): void {
 
 export function _showChapterList(_s: S): void {
   pending('_showChapterList');
-}
-
-export function _showSettingsDialog(s: S): void {
-  pending('_showSettingsDialog');
-  s._showControlsNotifier.value = false;
 }
 
 export function _showShareDialog(_s: S): void {

@@ -360,7 +360,10 @@ export function buildReaderLayout(s: S): ReactNode {
           <ValueListenableBuilder
             valueListenable={s._brightnessNotifier}
             builder={(b) => (
-              <div style={{ ...fill, background: '#000', opacity: 1 - b, pointerEvents: 'none' }} />
+              <div
+                data-reader-brightness=""
+                style={{ ...fill, background: '#000', opacity: 1 - b, pointerEvents: 'none' }}
+              />
             )}
           />
           {s._showSplash && <SplashOverlay s={s} />}
