@@ -47,6 +47,12 @@ export interface VirtualListProps {
   itemKey?: (index: number) => string | number;
   /** Sizes and the saved place, kept across remounts of the list. */
   sizes?: ListSizeStore;
+  /**
+   * Whether a row above the viewport's top that changes size moves the offset with it (true
+   * when not given). A list of fixed-height rows that corrects its own offset when it puts
+   * rows in front turns it off, so that the same insertion is never corrected twice.
+   */
+  compensateSizeChanges?: boolean;
   style?: CSSProperties;
   className?: string;
 }
@@ -122,7 +128,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   instance.current = virtualizer;
   // Compensate whenever the changed row starts above the viewport's top, in either direction.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, list) =>
-    item.start < (list.scrollOffset ?? 0);
+    latest.current.compensateSizeChanges !== false && item.start < (list.scrollOffset ?? 0);
 
   const controller = props.controller;
   // A stable callback: one that changed every render would detach and re-attach the controller's

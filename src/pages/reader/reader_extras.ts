@@ -12,6 +12,11 @@ type S = _ComicReaderPageState;
  */
 
 export {
+  _initializeChapterPagination,
+  _setupChapterListScrollListener,
+  _showChapterList,
+} from './chapter_list_panel';
+export {
   _initVolumeKeyListener,
   _loadDoubleTapZoomSetting,
   _loadSavedReadingMode,
@@ -20,18 +25,6 @@ export {
 } from './reader_settings';
 
 const pending = (what: string) => log.debug(`阅读器扩展未接入: ${what}`);
-
-export function _setupChapterListScrollListener(_s: S): void {
-  pending('_setupChapterListScrollListener');
-}
-
-export function _initializeChapterPagination(_s: S): void {
-  pending('_initializeChapterPagination');
-}
-
-export function _showChapterList(_s: S): void {
-  pending('_showChapterList');
-}
 
 export function _showShareDialog(_s: S): void {
   pending('_showShareDialog');
