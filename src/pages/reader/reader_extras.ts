@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { log } from '../../platform/logger';
 import type { _ComicReaderPageState } from '../comic_reader_page';
 
@@ -17,6 +16,16 @@ export {
   _showChapterList,
 } from './chapter_list_panel';
 export {
+  _afreshBannerAd,
+  _buildNativeAdWidget,
+  _destroyBannerAd,
+  _hideBannerAd,
+  _loadBannerAd,
+  _loadNativeAdForChapter,
+  chapterEndAdEstimate,
+  chapterEndAdVersion,
+} from './reader_ads';
+export {
   _initVolumeKeyListener,
   _loadDoubleTapZoomSetting,
   _loadSavedReadingMode,
@@ -28,31 +37,6 @@ const pending = (what: string) => log.debug(`阅读器扩展未接入: ${what}`)
 
 export function _showShareDialog(_s: S): void {
   pending('_showShareDialog');
-}
-
-export function _loadBannerAd(_s: S): void {
-  pending('_loadBannerAd');
-}
-
-export function _hideBannerAd(_s: S): void {
-  pending('_hideBannerAd');
-}
-
-export function _afreshBannerAd(_s: S): void {
-  pending('_afreshBannerAd');
-}
-
-export function _destroyBannerAd(_s: S): void {
-  pending('_destroyBannerAd');
-}
-
-export async function _loadNativeAdForChapter(_s: S): Promise<void> {
-  pending('_loadNativeAdForChapter');
-}
-
-/** The row of a "native_ad:chapter_end" item: nothing to show until an ad is ready. */
-export function _buildNativeAdWidget(_s: S): ReactNode {
-  return null;
 }
 
 export function _loadRewardVideoData(_s: S): void {

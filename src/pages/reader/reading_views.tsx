@@ -13,7 +13,7 @@ import { PagePicture } from '../../utils/page_picture';
 import type { _ComicReaderPageState } from '../comic_reader_page';
 import { CHAPTER_END_AD, chapterCount, SLOT_PREFIX, TITLE_PREFIX } from './chapter_data';
 import { pageImageKeys, RELEASED_SLOT, reloadReleasedSlot } from './page_images';
-import { _buildNativeAdWidget } from './reader_extras';
+import { _buildNativeAdWidget, chapterEndAdEstimate, chapterEndAdVersion } from './reader_extras';
 
 type S = _ComicReaderPageState;
 
@@ -216,6 +216,7 @@ function stripRowKey(s: S, index: number): string {
 function stripRowVersion(s: S, index: number): unknown {
   const item = s._imageUrls[index];
   if (item === undefined) return stripExtras(s)[index - s._imageUrls.length];
+  if (item === CHAPTER_END_AD) return item + chapterEndAdVersion(s);
   if (!item.startsWith(SLOT_PREFIX)) return item;
   return s._imageDataList[Number(item.slice(SLOT_PREFIX.length))] ?? item;
 }
@@ -229,7 +230,7 @@ function stripRowEstimate(s: S, index: number): number {
     return screenHeight();
   }
   if (item.startsWith(TITLE_PREFIX)) return HEADING_HEIGHT;
-  if (item === CHAPTER_END_AD) return 0;
+  if (item === CHAPTER_END_AD) return chapterEndAdEstimate(s);
   if (item.startsWith(SLOT_PREFIX)) {
     const slot = Number(item.slice(SLOT_PREFIX.length));
     const bytes = s._imageDataList[slot];
