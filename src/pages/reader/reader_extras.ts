@@ -32,12 +32,9 @@ export {
   _loadVolumeKeyPageTurnSetting,
   _showSettingsDialog,
 } from './reader_settings';
+export { _showShareDialog } from './reader_share';
 
 const pending = (what: string) => log.debug(`阅读器扩展未接入: ${what}`);
-
-export function _showShareDialog(_s: S): void {
-  pending('_showShareDialog');
-}
 
 export function _loadRewardVideoData(_s: S): void {
   pending('_loadRewardVideoData');

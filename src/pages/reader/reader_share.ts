@@ -1,0 +1,32 @@
+import { buildSettings } from '../../platform/build_settings';
+import { openComicShareSheet, READER_SHARE_SHEET } from '../../widgets/comic_share_sheet';
+import type { _ComicReaderPageState } from '../comic_reader_page';
+
+type S = _ComicReaderPageState;
+
+const MESSAGE_MS = 3000;
+
+/** A short message at the foot of the reader, while it is shown. */
+export function _showSnackBar(s: S, text: string): void {
+  if (!s.mounted) return;
+  s.messenger?.hideCurrentSnackBar();
+  s.messenger?.showSnackBar(text, { durationMs: MESSAGE_MS });
+}
+
+/**
+ * The top bar's share button: the share sheet with the installation's link, its QR code and
+ * the share picture of the website (the sheet and the picture are the app's one share sheet).
+ */
+export async function _showShareDialog(s: S): Promise<void> {
+  const sheet = await openComicShareSheet({
+    comicData: s._comicData,
+    websiteUrl: s._websiteUrl,
+    style: READER_SHARE_SHEET,
+    defaultLink: buildSettings.placeholderUrl,
+    navigator: s.navigator,
+    showSnackBar: (text) => _showSnackBar(s, text),
+  });
+  s._isModalOpen = true;
+  await sheet.closed;
+  s._isModalOpen = false;
+}
