@@ -12,6 +12,7 @@ import { apiUrlText, type JsonMap } from '../utils/json_types';
 import { NetworkService } from '../utils/network_service';
 import { livePagePictureUrls } from '../utils/page_picture';
 import { type _ComicReaderPageState, ComicReaderPage } from './comic_reader_page';
+import { storedTime, WATCH_TIME_KEY } from './reader/reward_gate';
 
 /** Test infrastructure: the reader opened on one comic of the stand-in, above a plain home page. */
 
@@ -95,6 +96,9 @@ const scenes: HarnessScenes = {
       const mode = query.get('mode');
       if (mode !== null) await platform().prefs.setInt('reading_mode', Number(mode));
       if (query.get('nodoubletap') !== null) await platform().prefs.setBool('double_tap_zoom_disabled', true);
+      // A video "just watched": the reward gate stays quiet unless a scene asks for it.
+      if (query.get('gate') === null)
+        await platform().prefs.setString(WATCH_TIME_KEY, storedTime(new Date()));
       await PersistentImageCacheService.instance.initialize();
       await MangaService.instance.init();
       const config = (await DataService.loadGlobalConfig()) as JsonMap;

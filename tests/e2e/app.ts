@@ -16,7 +16,8 @@
  *   Options: `{ splashAd: true }` keeps the splash ad on (the stand-in draws it as an overlay
  *   for 5 s; `closeSplashAd(page)` presses its close button); `{ consent: false }` stops at
  *   the dialog; `{ waitForShell: false }` returns right after the page loaded; `{ path }`
- *   opens another page address ("/index.html?x=1").
+ *   opens another page address ("/index.html?x=1"); the reader's reward gate is off
+ *   ("Jilishiping" 0) unless `{ rewardGate: true }` (it then asks ~2 s after a reader opens).
  * - `shell(page)` is the shell's locator, `tab(page, label)` one tab button of its bar.
  * - `useFaults(page, rules)` applies stand-in fault rules to this page's context only (a scope
  *   of its own, carried by a cookie), e.g.
@@ -38,6 +39,8 @@ export interface OpenAppOptions {
   waitForShell?: boolean;
   /** The address to open; "/index.html" when not given. */
   path?: string;
+  /** Keep the reader's reward gate ("Jilishiping") as served; false when not given. */
+  rewardGate?: boolean;
 }
 
 const CONFIG_PATH = '**/api/com.tavlune.app/index.json';
@@ -48,13 +51,19 @@ export const shell = (page: Page): Locator => page.locator('.main-page');
 export const tab = (page: Page, label: string): Locator =>
   page.locator('.main-tab-bar').getByRole('tab', { name: label });
 
-/** Serves the configuration with its splash switch ("Kaiping") off, for this page only. */
-export async function turnSplashAdOff(page: Page): Promise<void> {
+/**
+ * Serves the configuration with its splash switch ("Kaiping") off, for this page only, and
+ * the reader's reward gate ("Jilishiping") off too unless `rewardGate`.
+ */
+export async function turnSplashAdOff(page: Page, rewardGate = false, splashAd = false): Promise<void> {
   await page.route(CONFIG_PATH, async (route) => {
     try {
       const response = await route.fetch();
       const config = await response.json();
-      if (Array.isArray(config.guanggao) && config.guanggao[0]) config.guanggao[0].Kaiping = 0;
+      if (Array.isArray(config.guanggao) && config.guanggao[0]) {
+        if (!splashAd) config.guanggao[0].Kaiping = 0;
+        if (!rewardGate) config.guanggao[0].Jilishiping = 0;
+      }
       await route.fulfill({ response, json: config });
     } catch {
       // The page went away (a reload, a closed tab) while the request was on its way.
@@ -68,7 +77,7 @@ export async function giveConsent(page: Page): Promise<void> {
 
 export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
   const { consent = true, splashAd = false, waitForShell = true, path = '/index.html' } = options;
-  if (!splashAd) await turnSplashAdOff(page);
+  if (!splashAd || !options.rewardGate) await turnSplashAdOff(page, options.rewardGate, splashAd);
   await page.goto(path);
   if (!consent || !waitForShell) return;
   const dialog = privacyDialog(page);
