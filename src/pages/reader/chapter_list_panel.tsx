@@ -384,10 +384,13 @@ function ChapterList({
     if (pendingShift.has(s)) requestAnimationFrame(() => applyPendingShift(s));
   });
   const buildRow = (r: number): ReactNode => {
-    if (r >= rows - NEAR_END_ROWS && s._hasMoreChapterPages && !s._isLoadingChapterPage) {
+    // Rows drawn at the list's top before the jump to the current chapter are not where the
+    // reader is: they ask for no page.
+    const placed = s._didScrollToCurrentChapter;
+    if (placed && r >= rows - NEAR_END_ROWS && s._hasMoreChapterPages && !s._isLoadingChapterPage) {
       afterNextFrame(() => void _loadNextChapterPage(s, rebuild));
     }
-    if (r <= NEAR_END_ROWS && s._chapterPageIndex > 0 && !s._isLoadingChapterPage) {
+    if (placed && r <= NEAR_END_ROWS && s._chapterPageIndex > 0 && !s._isLoadingChapterPage) {
       afterNextFrame(() => void _loadPreviousChapterPage(s, rebuild));
     }
     if (r >= rows) {
