@@ -1,5 +1,9 @@
 import { buildSettings } from '../../platform/build_settings';
-import { openComicShareSheet, READER_SHARE_SHEET } from '../../widgets/comic_share_sheet';
+import {
+  _createCompositeImage as composeSharePicture,
+  openComicShareSheet,
+  READER_SHARE_SHEET,
+} from '../../widgets/comic_share_sheet';
 import type { _ComicReaderPageState } from '../comic_reader_page';
 
 type S = _ComicReaderPageState;
@@ -29,4 +33,9 @@ export async function _showShareDialog(s: S): Promise<void> {
   s._isModalOpen = true;
   await sheet.closed;
   s._isModalOpen = false;
+}
+
+/** The reader's share picture: the website's code on the card, at the reader's code level. */
+export function _createCompositeImage(s: S): Promise<Uint8Array | null> {
+  return composeSharePicture(s._websiteUrl, READER_SHARE_SHEET);
 }
