@@ -121,18 +121,23 @@ export async function _loadAdvideo(s: S): Promise<void> {
   void AdService.instance.loadRewardVideoAd();
   await wait(PRELOAD_WAIT_MS);
   if (s._isRewardVideoShowing || !s.mounted) return;
-  const answer = await _showAdConfirmDialog(s);
-  if (answer === true) {
-    void _showRewardVideoAdOnEnter(s);
-    return;
+  try {
+    const answer = await _showAdConfirmDialog(s);
+    if (answer === true) {
+      void _showRewardVideoAdOnEnter(s);
+      return;
+    }
+    if (!s.mounted) return;
+    // The dialog's "全天免广告" may have bought the day meanwhile: reading goes on then.
+    if (AdFreeService.instance.isAdFree) {
+      log.info('已开启全天免广告，继续阅读');
+      return;
+    }
+    leaveReader(s);
+  } catch (e) {
+    // A timer started this: nothing above it would hear the failure.
+    log.error('激励视频询问出错: ' + e);
   }
-  if (!s.mounted) return;
-  // The dialog's "全天免广告" may have bought the day meanwhile: reading goes on then.
-  if (AdFreeService.instance.isAdFree) {
-    log.info('已开启全天免广告，继续阅读');
-    return;
-  }
-  leaveReader(s);
 }
 
 export function _showAdConfirmDialog(s: S): Promise<boolean | undefined> {
