@@ -44,6 +44,7 @@ test('the chapter list opens on the current chapter and jumps to another', async
   await expect(current).toHaveText(new RegExp(opened ?? '^$'));
   await expect(current).toBeInViewport();
   await expect(panel(page)).toContainText('倒序');
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/reader-chapter-list.png' });
   const other = panel(page).locator('.chapter-list-row:not([data-current])').first();
   const target = (await other.locator('span span').first().textContent()) ?? '';
@@ -107,6 +108,7 @@ test('brightness lasts while the reader is shown; the reading mode persists acro
   await sheet.getByRole('slider', { name: '亮度调节' }).fill('0.5');
   await sheet.getByRole('button', { name: '左右翻页' }).click();
   await expect(sheet.getByRole('button', { name: '左右翻页' })).toHaveAttribute('aria-pressed', 'true');
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/reader-settings-sheet.png' });
   await page
     .getByTestId('tk-barrier')
@@ -153,6 +155,7 @@ test('the share sheet shows the link as a QR code and copies it', async ({ page 
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText('分享 ');
   await expect(sheet).toContainText('扫描上方二维码下载APP');
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/reader-share-sheet.png' });
   await sheet.getByRole('button', { name: '复制链接' }).click();
   await expect(sheet).toHaveCount(0);
@@ -178,6 +181,7 @@ test('the reward gate asks, plays the video, and reading goes on', async ({ page
   await openWithGate(page);
   await readFromHome(page);
   await expect(gateDialog(page)).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/reader-reward-gate.png' });
   await gateDialog(page).getByRole('button', { name: '免广告解锁' }).click();
   await expect.poll(() => standIn<string | null>(page, 'showing'), { timeout: 10_000 }).toBe('rewarded');

@@ -66,7 +66,7 @@ describe('stored settings at opening', () => {
   });
 });
 
-const sheetSwitch = (name: string) => screen.getByRole('switch', { name }) as HTMLInputElement;
+const sheetSwitch = (name: string) => screen.getByRole('switch', { name });
 
 describe('the settings sheet', () => {
   it('stores the reading mode and the zoom switch; hides the controls; clears the modal flag on close', async () => {
@@ -83,7 +83,7 @@ describe('the settings sheet', () => {
     await app.run(() => fireEvent.click(sheetSwitch('禁用双击缩放')));
     expect(s._doubleTapZoomDisabled).toBe(true);
     expect(app.fakes.prefs.getBool('double_tap_zoom_disabled')).toBe(true);
-    expect(sheetSwitch('禁用双击缩放').checked).toBe(true);
+    expect(sheetSwitch('禁用双击缩放').getAttribute('aria-checked')).toBe('true');
     await app.run(() => fireEvent.click(screen.getByTestId('tk-barrier')));
     await app.advance(300);
     expect(s._isModalOpen).toBe(false);

@@ -3,6 +3,7 @@ import type { ChannelValue } from '../../platform/channel_types';
 import { log } from '../../platform/logger';
 import { MethodChannel } from '../../platform/method_channel';
 import { platform } from '../../platform/platform';
+import { AdConfigManager } from '../../services/ad_config_manager';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { showModalBottomSheet } from '../../toolkit/dialogs';
 import { ListenableBuilder, useValueListenable } from '../../toolkit/listenable_hooks';
@@ -156,6 +157,8 @@ function SettingsSheet({ s, sheet }: { s: S; sheet: ChangeNotifier }): ReactNode
             overflowY: 'auto',
             boxSizing: 'border-box',
             padding: '16px 20px',
+            // The banner lies over the foot of the screen while the controls are hidden.
+            paddingBottom: AdConfigManager.config.zhangjiexia !== 0 ? 56 : 16,
             background: dark ? '#000' : '#fff',
             color: text,
             borderTopLeftRadius: 16,
@@ -237,16 +240,38 @@ function SettingsSheet({ s, sheet }: { s: S; sheet: ChangeNotifier }): ReactNode
 
 function SwitchRow(props: { label: string; on: boolean; onChange: (on: boolean) => void }): ReactNode {
   return (
-    <label style={{ ...styles.row, justifyContent: 'space-between' }}>
+    <div style={{ ...styles.row, justifyContent: 'space-between' }}>
       <span style={{ fontSize: 15 }}>{props.label}</span>
-      <input
-        type="checkbox"
+      <button
+        type="button"
         role="switch"
+        aria-checked={props.on}
         aria-label={props.label}
-        checked={props.on}
-        onChange={(e) => props.onChange(e.target.checked)}
-        style={{ width: 40, height: 22, accentColor: '#2196F3' }}
-      />
-    </label>
+        onClick={() => props.onChange(!props.on)}
+        style={{
+          position: 'relative',
+          width: 46,
+          height: 26,
+          borderRadius: 13,
+          border: 'none',
+          padding: 0,
+          background: props.on ? '#2196F3' : '#bdbdbd',
+          transition: 'background 150ms',
+        }}
+      >
+        <span
+          style={{
+            position: 'absolute',
+            top: 3,
+            left: props.on ? 23 : 3,
+            width: 20,
+            height: 20,
+            borderRadius: 10,
+            background: '#fff',
+            transition: 'left 150ms',
+          }}
+        />
+      </button>
+    </div>
   );
 }
