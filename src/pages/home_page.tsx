@@ -30,6 +30,8 @@ export interface HomePageProps {
 }
 
 const MESSAGE_MS = 4000;
+/** The page view's speed for the 250 ms turn to a selected tab (its unit is not ms). */
+const TAB_TURN_DURATION = 20;
 const REFRESH_GAP_MS = 500;
 /**
  * Covers of the tabs beside the shown one are prepared this long after the first content, so
@@ -260,8 +262,8 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
 
   async _loadTabContents(): Promise<void> {
     const config = this._globalData;
-    if (this._tabs.length === 0 || !config) return;
-    this._tabContentsLoading = true;
+    this._tabContentsLoading = this._tabs.length > 0 && config !== null;
+    if (!this._tabContentsLoading || !config) return;
     try {
       const contents = await TabContentService.loadMultipleTabContents(this._tabs, config);
       if (!this.mounted) return;
@@ -343,6 +345,8 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
           this._tabs = map.buju.map((name) => String(name));
           this._initTabController();
         }
+        // A fresh map has no contents yet: its tabs show their loading indicator meanwhile.
+        this._tabContentsLoading = true;
       });
       await this._loadTabContents();
       const strip = recentReadingKey.currentState;
@@ -423,7 +427,7 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
   _buildHomeContent(): ReactNode {
     const controller = this._tabController!;
     return (
-      <TabBarView controller={controller} style={{ height: '100%' }}>
+      <TabBarView controller={controller} duration={TAB_TURN_DURATION} style={{ height: '100%' }}>
         {this._tabs.map((tab, i) => (
           <_TabPageWrapper
             key={'tab_wrapper_' + tab}

@@ -143,6 +143,8 @@ export interface PageViewProps {
   duration?: number;
   /** Endless: after the last page comes the first, in both directions. */
   loop?: boolean;
+  /** Controller moves (`animateToPage`, `nextPage`) animate instead of landing at once. */
+  animateMoves?: boolean;
   vertical?: boolean;
   className?: string;
   style?: CSSProperties;
@@ -153,8 +155,12 @@ export function PageView(props: PageViewProps): ReactNode {
   const { controller, itemCount, onPageChanged } = props;
   const canDrag = useRef(props.canDrag);
   canDrag.current = props.canDrag;
+  // embla starts over (jumping) whenever its options change, and the controller's page changes
+  // as soon as a move begins: with `animateMoves` the options keep the first page, so moves
+  // animate. Without it a move lands at once (the reader's tap zones rely on that today).
+  const [firstPage] = useState(controller.page);
   const [viewport, api] = useEmblaCarousel({
-    startIndex: controller.page,
+    startIndex: props.animateMoves ? firstPage : controller.page,
     axis: props.vertical ? 'y' : 'x',
     watchDrag:
       (props.swipeable ?? true) ? (_api: EmblaCarouselType, e) => canDrag.current?.(e) ?? true : false,

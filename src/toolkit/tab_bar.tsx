@@ -79,6 +79,8 @@ export function TabBarView(props: {
   children: ReactNode[];
   keepAround?: number;
   swipeable?: boolean;
+  /** Speed of the page turn when a tab is selected, in the page view's units; animated when given. */
+  duration?: number;
   style?: CSSProperties;
 }): ReactNode {
   const { controller } = props;
@@ -98,6 +100,8 @@ export function TabBarView(props: {
       onPageChanged={(i) => controller.animateTo(i)}
       keepAround={props.keepAround ?? props.children.length}
       swipeable={props.swipeable}
+      duration={props.duration}
+      animateMoves={props.duration !== undefined}
       style={props.style}
     />
   );

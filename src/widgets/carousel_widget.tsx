@@ -29,7 +29,7 @@ export const AD_SLOT = { type: 'banner_ad', index: 0 } as const;
 
 const ADVANCE_MS = 4000;
 /** embla's speed for the 600 ms ease-in-out turn of the auto-advance (its unit is not ms). */
-const TURN_DURATION = 38;
+const TURN_DURATION = 30;
 const RADIUS = 6;
 
 export const isAdSlot = (slide: unknown): boolean => isJsonObject(slide) && slide.type === AD_SLOT.type;
@@ -135,6 +135,7 @@ export class _CarouselWidgetState extends State<CarouselWidgetProps> {
               onPageChanged={(i) => this._onPageChanged(i)}
               keepAround={this._mixedData.length}
               loop
+              animateMoves
               duration={TURN_DURATION}
               style={{ height, borderRadius: RADIUS }}
             />

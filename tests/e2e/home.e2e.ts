@@ -104,10 +104,9 @@ test('swiping the pages turns the tabs, and the tab bar follows', async ({ page 
   await expect(homeTab(page, '完结')).toHaveAttribute('aria-selected', 'true');
   await stroke(page, { x: 40, y: 600 }, { x: 330, y: 610 });
   await expect(homeTab(page, '热门')).toHaveAttribute('aria-selected', 'true');
-  // The page shown is the selected tab's.
-  const view = await home(page).locator('.home-fade > .tk-page-view').boundingBox();
-  const shown = await tabPage(page, 1).boundingBox();
-  expect(Math.abs(shown!.x - view!.x)).toBeLessThan(2);
+  // The page shown, once the turn has ended, is the selected tab's.
+  const view = (await home(page).locator('.home-fade > .tk-page-view').boundingBox())!;
+  await expect.poll(async () => Math.abs((await tabPage(page, 1).boundingBox())!.x - view.x)).toBeLessThan(2);
 });
 
 test('pulling the list down spins the refresh indicator until the strip has reloaded', async ({ page }) => {
@@ -196,7 +195,24 @@ test('the carousel turns by itself and pauses while a screen covers the home tab
       const seen = slides.find((s) => Math.abs(s.getBoundingClientRect().x - view.x) < 2);
       return seen ? Number(seen.dataset.page) : -1;
     });
-  await expect.poll(shownSlide, { timeout: 6000 }).toBe(1);
+  // Each frame's offset of the first slide over one turn: it travels, it does not jump.
+  const travel: number[] = await carousel.evaluate(
+    (el) =>
+      new Promise((resolve) => {
+        const first = el.querySelector<HTMLElement>('.tk-page-view-slot')!;
+        const start = first.getBoundingClientRect().x;
+        const seen: number[] = [];
+        const t0 = performance.now();
+        const sample = () => {
+          const x = first.getBoundingClientRect().x;
+          if (x !== start && !seen.includes(x)) seen.push(x);
+          if (performance.now() - t0 < 5000) requestAnimationFrame(sample);
+          else resolve(seen);
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
+  expect(travel.length).toBeGreaterThan(5);
   await expect.poll(shownSlide, { timeout: 6000 }).toBe(2);
   await tabPage(page, 0).locator('[data-section="tuWenHan"] .comic-card').first().scrollIntoViewIfNeeded();
   await tabPage(page, 0).locator('[data-section="tuWenHan"] .comic-card').first().click();
