@@ -14,7 +14,7 @@ import { startServer } from '../server/server';
 import { findChromium } from '../tests/e2e/chromium';
 import { benchArgs, benchPort } from './bench_browser';
 
-const OUT_DIR = 'bench/.out/home-dist';
+const OUT_DIR = 'dist/bench-home';
 const CONFIG_PATH = '/api/com.tavlune.app/index.json';
 const THROTTLE = 4;
 const runsAt = benchArgs.indexOf('--runs');
