@@ -243,3 +243,27 @@ test('five videos on the ad-free screen switch the gate off for the day', async 
   await page.waitForTimeout(3500);
   await expect(gateDialog(page)).toHaveCount(0);
 });
+
+test('the chapter list scrollbar shows while the list moves and jumps where it is dragged', async ({
+  page,
+}) => {
+  await openScene(page, 'reader', '&comic=42&chapter=150');
+  await readerShown(page);
+  await showControls(page);
+  await page.locator('[data-reader-tool="list"]').click();
+  const strip = page.locator('.chapter-list-scrollbar');
+  await expect(panel(page).locator('.chapter-list-row[data-current]')).toBeInViewport();
+  await expect(strip).toHaveCSS('opacity', '1');
+  await expect(strip).toHaveCSS('opacity', '0', { timeout: 5000 });
+  const box = (await strip.boundingBox())!;
+  await page.mouse.move(box.x + 5, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 5, box.y + box.height / 2 + 1);
+  await page.mouse.up();
+  const { offset, max } = await page.evaluate(() => {
+    const list = document.querySelector('.chapter-list') as HTMLElement;
+    return { offset: list.scrollTop, max: list.scrollHeight - list.clientHeight };
+  });
+  expect(Math.abs(offset - max / 2)).toBeLessThan(max * 0.01);
+  await expect(strip).toHaveCSS('opacity', '1');
+});

@@ -5,10 +5,12 @@ import {
   _initializeChapterPagination,
   _loadNextChapterPage,
   _loadPreviousChapterPage,
+  _setupChapterListScrollListener,
   chapterIndexOfRow,
   currentChapterTarget,
   openChapterFromList,
   type Rebuild,
+  thumbTop,
 } from './chapter_list_panel';
 import { comicWith, openTestReader } from './reader_fixture';
 
@@ -101,6 +103,24 @@ describe('pages of 200 chapters', () => {
     expect(_getChapterDisplayIndex(s, 10)).toBe(139);
     expect(chapterIndexOfRow(s, 139)).toBe(10);
     expect(_getChapterDisplayIndex(s, 150)).toBe(-1);
+  });
+});
+
+describe('the scrollbar strip', () => {
+  it('shows at a scroll of the list and hides 2 s after the last one; the thumb follows the offset', async () => {
+    const { app, s } = await paged(150, 10);
+    _setupChapterListScrollListener(s);
+    s._chapterListScrollController.notifyListeners();
+    expect(s._isScrollbarVisibleNotifier.value).toBe(true);
+    await app.advance(1500);
+    s._chapterListScrollController.notifyListeners();
+    await app.advance(1500);
+    expect(s._isScrollbarVisibleNotifier.value).toBe(true);
+    await app.advance(600);
+    expect(s._isScrollbarVisibleNotifier.value).toBe(false);
+    expect([thumbTop(0, 1000), thumbTop(500, 1000), thumbTop(1000, 1000), thumbTop(0, 0)]).toEqual([
+      0, 0.45, 0.9, 0,
+    ]);
   });
 });
 

@@ -84,6 +84,23 @@ describe('the gate', () => {
   });
 });
 
+describe('the ad-free day across a day change', () => {
+  it("bought yesterday: no question yesterday, the question again at today's first start", async () => {
+    const { s, app } = await openGate();
+    await app.fakes.prefs.setBool('is_ad_free', true);
+    await app.fakes.prefs.setString('ad_free_last_date', '2026-05-01');
+    await AdFreeService.instance.initialize();
+    expect(_shouldShowRewardVideo(s)).toBe(false);
+    vi.setSystemTime(new Date(2026, 4, 2, 8, 0));
+    // A run that goes on past midnight keeps its day; the next start settles the new one.
+    expect(_shouldShowRewardVideo(s)).toBe(false);
+    await AdFreeService.instance.initialize();
+    expect(AdFreeService.instance.isAdFree).toBe(false);
+    expect(app.fakes.prefs.getBool('is_ad_free')).toBe(false);
+    expect(_shouldShowRewardVideo(s)).toBe(true);
+  });
+});
+
 describe('the day counter', () => {
   it('same day: the stored count is kept; a new day: 0 and today stored; times in local ISO form', async () => {
     const today = storedTime(new Date(2026, 4, 1));
