@@ -178,8 +178,10 @@ describe('background and resume', () => {
   it('a rewarded video that sends the app to the background is not tracked at all', async () => {
     const app = await mountShell();
     MainPage.setRewardVideoShowing(true);
+    expect(MainPage.isRewardVideoShowing()).toBe(true);
     await app.life('paused');
     MainPage.setRewardVideoShowing(false);
+    expect(MainPage.isRewardVideoShowing()).toBe(false);
     vi.setSystemTime(Date.now() + 45_000);
     await app.life('resumed');
     await app.advance(0);

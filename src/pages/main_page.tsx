@@ -318,7 +318,8 @@ export const MainPage = Object.assign(MainPageWidget, {
     _isRewardVideoShowing = showing;
     log.info('🎬 激励视频展示状态更新: ' + showing);
   },
-  get isRewardVideoShowing(): boolean {
+  // A plain function: Object.assign would copy a getter's value once, not the getter.
+  isRewardVideoShowing(): boolean {
     return _isRewardVideoShowing;
   },
 });
