@@ -284,3 +284,38 @@ test('a tab whose contents cannot be loaded offers a retry, which brings them on
   await expect(tabPage(page, 2).locator('[data-section="tuWenHan"]')).toBeAttached({ timeout: 15_000 });
   expect(await sectionsOf(page, 2)).toEqual(MODULE_SECTIONS);
 });
+
+test('a comic read in the reader shows first in the recent-reading strip on the way back home', async ({
+  page,
+}) => {
+  await openApp(page);
+  const strip = tabPage(page, 0).locator('.recent-reading');
+  await expect(strip).toContainText('暂时没有观看记录');
+  const card = tabPage(page, 0).locator('[data-section="oneRowThreeColumns"] .comic-card').first();
+  const id = await card.getAttribute('data-comic-id');
+  const name = await card.locator('.comic-name').textContent();
+  await card.click();
+  const detail = page.locator('.comic-detail-page');
+  await expect(detail.locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true');
+  // On the bookshelf first, so that leaving the reader asks nothing.
+  await detail.getByRole('button', { name: '加入书架' }).click();
+  await expect(detail.getByRole('button', { name: '已在书架' })).toBeVisible();
+  await detail.getByRole('tab', { name: '章节' }).click();
+  const row = detail.locator('.chapter-row').first();
+  const chapter = (await row.locator('.chapter-name').textContent()) ?? '';
+  await row.click();
+  const reader = page.locator('.comic-reader-page');
+  await expect(reader).toContainText(chapter);
+  // The reader writes its history record a second after it opened.
+  await page.waitForTimeout(1500);
+  await page.goBack();
+  await expect(page.locator('[data-reader-controls="shown"]')).toBeVisible();
+  await page.goBack();
+  await expect(reader).toHaveCount(0);
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  const first = strip.locator('.recent-reading-item').first();
+  await expect(first).toHaveAttribute('data-comic-id', id!);
+  await expect(first).toContainText(name!);
+  await expect(first.locator('.recent-reading-chapter')).toHaveText(chapter);
+});
