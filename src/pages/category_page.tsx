@@ -17,6 +17,9 @@ import { VirtualList } from '../toolkit/virtual_list';
 import { ImageUtils } from '../utils/image_utils';
 import { apiUrlText } from '../utils/json_types';
 import { encodeUrlText } from '../utils/url_text';
+import { BackButton } from '../widgets/back_button';
+import { CenteredSpinner, CenteredView, RetryView } from '../widgets/centered_views';
+import { PageTitleBar } from '../widgets/page_title_bar';
 import { COVER_HEIGHT, COVER_WIDTH, ComicListCard, CoverBox, CoverError } from './comic_list_card';
 import { pushComicDetail } from './open_comic_detail';
 
@@ -53,59 +56,8 @@ export function footerText(isLoadingMore: boolean, hasMore: boolean): string {
 
 const styles = {
   page: { display: 'flex', flexDirection: 'column', height: '100%', background: '#F8F8F8' },
-  bar: {
-    position: 'relative',
-    height: 56,
-    flex: '0 0 auto',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: '#FFFFFF',
-  },
-  back: {
-    position: 'absolute',
-    left: 4,
-    top: 6,
-    width: 44,
-    height: 44,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    border: 'none',
-    background: 'transparent',
-    padding: 0,
-  },
-  title: {
-    maxWidth: 'calc(100% - 112px)',
-    fontSize: 18,
-    fontWeight: 700,
-    color: '#222222',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  },
+  title: { color: '#222222', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
   body: { position: 'relative', flex: '1 1 auto', minHeight: 0 },
-  centred: {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-    padding: 24,
-    textAlign: 'center',
-    color: '#666666',
-    fontSize: 15,
-  },
-  retry: {
-    padding: '8px 24px',
-    border: 'none',
-    borderRadius: 18,
-    background: '#FECD2E',
-    color: '#222222',
-    fontSize: 14,
-  },
   refresh: { position: 'absolute', inset: 0 },
   list: {
     position: 'absolute',
@@ -387,47 +339,36 @@ export class _CategoryPageState extends State<CategoryPageProps> {
   build(): ReactNode {
     return (
       <div className="category-page" style={styles.page}>
-        <div style={styles.bar}>
-          <button
-            type="button"
-            aria-label="返回"
-            className="category-back"
-            style={styles.back}
-            onClick={() => this.navigator.pop()}
-          >
-            <img src="assets/svg/zuo.svg" alt="" width={20} height={20} draggable={false} />
-          </button>
-          <span className="category-title" style={styles.title}>
-            {this.widget.categoryName}
-          </span>
-        </div>
+        <PageTitleBar
+          leading={
+            <BackButton
+              className="category-back"
+              size={44}
+              color={null}
+              onPressed={() => this.navigator.pop()}
+            />
+          }
+          title={this.widget.categoryName}
+          titleClassName="category-title"
+          titleStyle={styles.title}
+        />
         <div style={styles.body}>{this._buildBody()}</div>
       </div>
     );
   }
 
   _buildBody(): ReactNode {
-    if (this._isLoading && this._mangas.length === 0)
-      return (
-        <div style={styles.centred}>
-          <Spinner />
-        </div>
-      );
+    if (this._isLoading && this._mangas.length === 0) return <CenteredSpinner />;
     if (this._hasError && this._mangas.length === 0)
       return (
-        <div className="category-error" style={styles.centred}>
-          <span>{this._errorMessage || '加载数据失败'}</span>
-          <button type="button" style={styles.retry} onClick={() => void this._initDataAndLoadContent()}>
-            重试
-          </button>
-        </div>
+        <RetryView
+          className="category-error"
+          message={this._errorMessage || '加载数据失败'}
+          onRetry={() => void this._initDataAndLoadContent()}
+        />
       );
     if (this._mangas.length === 0)
-      return (
-        <div className="category-empty" style={styles.centred}>
-          该分类下暂无漫画
-        </div>
-      );
+      return <CenteredView className="category-empty">该分类下暂无漫画</CenteredView>;
     const mangas = this._mangas;
     return (
       <>

@@ -5,13 +5,14 @@ import { DataService } from '../services/data_service';
 import { FavoriteService } from '../services/favorite_service';
 import { MangaService } from '../services/manga_service';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../toolkit/app_lifecycle';
-import { Spinner, showDialog, showModalBottomSheet } from '../toolkit/dialogs';
+import { showDialog, showModalBottomSheet } from '../toolkit/dialogs';
 import { MaterialPageRoute } from '../toolkit/page_routes';
 import { showMenu } from '../toolkit/popup_menu';
 import { RefreshIndicator } from '../toolkit/refresh_indicator';
 import { State, statefulWidget } from '../toolkit/state';
 import type { JsonMap } from '../utils/json_types';
 import { loggedInUserId } from '../utils/login_state';
+import { CenteredSpinner } from '../widgets/centered_views';
 import { mergeServerFavorites } from './favorite_merge';
 import { FavoriteReading, favoriteInfoCache } from './favorite_reading';
 import { DeleteConfirmDialog, type MangaOption, MangaOptionsSheet } from './favorites_sheets';
@@ -69,7 +70,6 @@ const styles = {
     background: 'transparent',
   },
   body: { position: 'relative', flex: '1 1 auto', minHeight: 0 },
-  centre: { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' },
   refresh: { height: '100%' },
 } satisfies Record<string, CSSProperties>;
 
@@ -306,11 +306,7 @@ export class _FavoritesPageState extends State<FavoritesPageProps> implements Ap
 
   _buildBody(): ReactNode {
     if (this._isLoading) {
-      return (
-        <div style={styles.centre}>
-          <Spinner />
-        </div>
-      );
+      return <CenteredSpinner />;
     }
     let content: ReactNode;
     if (this._favorites.length === 0) content = this._buildEmptyView();

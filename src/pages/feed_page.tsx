@@ -6,7 +6,8 @@ import { AdService } from '../services/ad_service';
 import { type ProgressDialogHandle, showProgressDialog } from '../toolkit/dialogs';
 import { State, statefulWidget } from '../toolkit/state';
 import { TextEditingController, TextField } from '../toolkit/text_field';
-import { SvgIcon } from '../widgets/svg_icon';
+import { BackButton } from '../widgets/back_button';
+import { PageTitleBar } from '../widgets/page_title_bar';
 import {
   DEFAULT_FEEDBACK_TYPE,
   FEEDBACK_MAX_CHARS,
@@ -32,30 +33,6 @@ interface SelectedImage {
 
 const styles = {
   page: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F6F6' },
-  bar: {
-    position: 'relative',
-    flex: '0 0 auto',
-    height: 56,
-    paddingTop: 'env(safe-area-inset-top)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: '#ffffff',
-  },
-  title: { fontSize: 18, fontWeight: 700, color: '#000000' },
-  back: {
-    position: 'absolute',
-    left: 4,
-    bottom: 4,
-    width: 48,
-    height: 48,
-    border: 'none',
-    background: 'transparent',
-    padding: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   scroll: { flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 16 },
   heading: { margin: '0 0 10px', fontSize: 16, fontWeight: 700, color: '#212121' },
   chips: { display: 'flex', flexWrap: 'wrap', gap: 10, marginBottom: 16 },
@@ -219,17 +196,17 @@ export class _FeedPageState extends State<FeedPageProps> {
   build(): ReactNode {
     return (
       <div className="feed-page" style={styles.page}>
-        <div style={styles.bar}>
-          <button
-            type="button"
-            aria-label="返回"
-            style={styles.back}
-            onClick={() => void this.navigator.maybePop()}
-          >
-            <SvgIcon src="assets/svg/fanhui.svg" size={24} color="rgba(0, 0, 0, 0.87)" />
-          </button>
-          <span style={styles.title}>意见反馈</span>
-        </div>
+        <PageTitleBar
+          safeArea
+          leading={
+            <BackButton
+              icon="assets/svg/fanhui.svg"
+              iconSize={24}
+              onPressed={() => void this.navigator.maybePop()}
+            />
+          }
+          title="意见反馈"
+        />
         <div style={styles.scroll}>
           <h2 style={styles.heading}>问题类型</h2>
           <div style={styles.chips}>{this._feedbackTypes.map((label) => this._chip(label))}</div>

@@ -5,12 +5,14 @@ import { AdService } from '../services/ad_service';
 import { DataService, type GlobalConfig } from '../services/data_service';
 import { MangaService } from '../services/manga_service';
 import { TabContentService } from '../services/tab_content_service';
-import { Spinner } from '../toolkit/dialogs';
 import { MaterialPageRoute } from '../toolkit/page_routes';
 import { State, statefulWidget } from '../toolkit/state';
 import { ImageUtils } from '../utils/image_utils';
 import { ERROR_ICON } from '../utils/image_views';
 import { isJsonObject } from '../utils/json_types';
+import { BackButton } from '../widgets/back_button';
+import { CenteredSpinner, CenteredView } from '../widgets/centered_views';
+import { PageTitleBar } from '../widgets/page_title_bar';
 import { LazyCategoryPage } from './lazy_screens';
 
 export type FenleiPageProps = Record<string, never>;
@@ -47,41 +49,8 @@ export function coverSamplesOf(modules: readonly unknown[]): CoverSample[] {
 
 const styles = {
   page: { display: 'flex', flexDirection: 'column', height: '100%', background: '#F2F2F2' },
-  bar: {
-    position: 'relative',
-    height: 56,
-    flex: '0 0 auto',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: '#FFFFFF',
-  },
-  back: {
-    position: 'absolute',
-    left: 4,
-    top: 6,
-    width: 44,
-    height: 44,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    border: 'none',
-    background: 'transparent',
-    padding: 0,
-  },
-  title: { fontSize: 18, fontWeight: 700, color: '#222222' },
+  title: { color: '#222222' },
   body: { position: 'relative', flex: '1 1 auto', minHeight: 0 },
-  centred: {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    textAlign: 'center',
-    color: '#666666',
-    fontSize: 15,
-  },
   grid: {
     position: 'absolute',
     inset: 0,
@@ -219,42 +188,33 @@ export class _FenleiPageState extends State<FenleiPageProps> {
   build(): ReactNode {
     return (
       <div className="fenlei-page" style={styles.page}>
-        <div style={styles.bar}>
-          <button
-            type="button"
-            aria-label="返回"
-            className="fenlei-back"
-            style={styles.back}
-            onClick={() => this.navigator.pop()}
-          >
-            <img src="assets/svg/zuo.svg" alt="" width={20} height={20} draggable={false} />
-          </button>
-          <span style={styles.title}>漫画分类</span>
-        </div>
+        <PageTitleBar
+          leading={
+            <BackButton
+              className="fenlei-back"
+              size={44}
+              color={null}
+              onPressed={() => this.navigator.pop()}
+            />
+          }
+          title="漫画分类"
+          titleStyle={styles.title}
+        />
         <div style={styles.body}>{this._buildBody()}</div>
       </div>
     );
   }
 
   private _buildBody(): ReactNode {
-    if (this._isLoading)
-      return (
-        <div style={styles.centred}>
-          <Spinner />
-        </div>
-      );
+    if (this._isLoading) return <CenteredSpinner />;
     if (this._errorMessage !== null)
       return (
-        <div className="fenlei-error" style={{ ...styles.centred, color: '#F44336' }}>
+        <CenteredView className="fenlei-error" color="#F44336">
           {this._errorMessage}
-        </div>
+        </CenteredView>
       );
     if (this._categories.length === 0)
-      return (
-        <div className="fenlei-empty" style={styles.centred}>
-          没有找到任何分类
-        </div>
-      );
+      return <CenteredView className="fenlei-empty">没有找到任何分类</CenteredView>;
     return (
       <div className="fenlei-grid" style={styles.grid}>
         {this._categories.map((category, i) => (

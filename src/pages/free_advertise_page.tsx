@@ -6,6 +6,8 @@ import { AdFreeService } from '../services/ad_free_service';
 import { AdService, TimeoutException } from '../services/ad_service';
 import { State, statefulWidget } from '../toolkit/state';
 import { withTimeout } from '../utils/with_timeout';
+import { BackButton } from '../widgets/back_button';
+import { PageTitleBar } from '../widgets/page_title_bar';
 import { MainPage } from './main_page';
 
 export type FreeAdvertisePageProps = Record<never, never>;
@@ -252,16 +254,7 @@ export class _FreeAdvertisePageState extends State<FreeAdvertisePageProps> {
   build(): ReactNode {
     return (
       <div className="free-advertise-page" style={styles.page}>
-        <div style={styles.bar}>
-          <button
-            type="button"
-            aria-label="返回"
-            style={styles.back}
-            onClick={() => void this.navigator.maybePop()}
-          >
-            <span style={styles.backIcon} />
-          </button>
-        </div>
+        <PageTitleBar leading={<BackButton onPressed={() => void this.navigator.maybePop()} />} />
         <div style={styles.scroll}>
           <div style={styles.header}>
             <img src={HEADER_PICTURE} alt="" style={styles.headerPicture} draggable={false} />
@@ -311,25 +304,6 @@ const styles = {
     display: 'flex',
     flexDirection: 'column',
     background: '#F5F5F5',
-  },
-  bar: { height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center', background: '#ffffff' },
-  back: {
-    width: 48,
-    height: 48,
-    marginLeft: 4,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    border: 'none',
-    background: 'transparent',
-    padding: 0,
-  },
-  backIcon: {
-    width: 20,
-    height: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.87)',
-    mask: 'url(assets/svg/zuo.svg) center / contain no-repeat',
-    WebkitMask: 'url(assets/svg/zuo.svg) center / contain no-repeat',
   },
   scroll: { flex: '1 1 auto', minHeight: 0, overflowY: 'auto' },
   header: { position: 'relative', height: 250 },

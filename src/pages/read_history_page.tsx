@@ -9,6 +9,9 @@ import { ScrollController } from '../toolkit/scroll_controller';
 import { State, statefulWidget } from '../toolkit/state';
 import { CustomPageRoute } from '../utils/custom_page_route';
 import type { JsonMap } from '../utils/json_types';
+import { BackButton, iconButtonBox } from '../widgets/back_button';
+import { CenteredSpinner } from '../widgets/centered_views';
+import { PageTitleBar } from '../widgets/page_title_bar';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
 import { LazyComicDetailPage } from './lazy_screens';
 import { ReadHistoryRow } from './read_history_row';
@@ -25,30 +28,7 @@ const LOAD_MORE_EXTENT_PX = 200;
 
 const styles = {
   page: { display: 'flex', flexDirection: 'column', height: '100%', background: '#F7F7F7' },
-  bar: {
-    position: 'relative',
-    flex: '0 0 auto',
-    height: 56,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: '#FFFFFF',
-  },
-  title: { fontSize: 18, fontWeight: 700, color: '#000000' },
-  barButton: {
-    position: 'absolute',
-    top: 4,
-    width: 48,
-    height: 48,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    border: 'none',
-    background: 'transparent',
-    padding: 0,
-  },
   body: { position: 'relative', flex: '1 1 auto', minHeight: 0 },
-  centre: { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' },
   list: { height: '100%', overflowY: 'auto', paddingTop: 12, overscrollBehavior: 'contain' },
   footer: {
     display: 'flex',
@@ -215,32 +195,27 @@ export class _ReadHistoryPageState extends State<ReadHistoryPageProps> {
   override build(): ReactNode {
     return (
       <div className="read-history-page" style={styles.page}>
-        <div style={styles.bar}>
-          <button
-            type="button"
-            aria-label="返回"
-            style={{ ...styles.barButton, left: 4 }}
-            onClick={() => this.navigator.pop()}
-          >
-            <img src="assets/svg/zuo.svg" alt="" width={20} height={20} draggable={false} />
-          </button>
-          <span style={styles.title}>观看历史</span>
-          <button
-            type="button"
-            title="刷新"
-            aria-label="刷新"
-            style={{ ...styles.barButton, right: 4 }}
-            onClick={() => void this._loadHistory({ isRefresh: true })}
-          >
-            {this._isRefreshing ? (
-              <Spinner size={20} strokeWidth={2} />
-            ) : (
-              <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-                <path d={REFRESH_ICON} fill="#333333" />
-              </svg>
-            )}
-          </button>
-        </div>
+        <PageTitleBar
+          leading={<BackButton color={null} onPressed={() => this.navigator.pop()} />}
+          title="观看历史"
+          trailing={
+            <button
+              type="button"
+              title="刷新"
+              aria-label="刷新"
+              style={iconButtonBox(48)}
+              onClick={() => void this._loadHistory({ isRefresh: true })}
+            >
+              {this._isRefreshing ? (
+                <Spinner size={20} strokeWidth={2} />
+              ) : (
+                <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+                  <path d={REFRESH_ICON} fill="#333333" />
+                </svg>
+              )}
+            </button>
+          }
+        />
         <div style={styles.body}>{this._buildBody()}</div>
       </div>
     );
@@ -248,11 +223,7 @@ export class _ReadHistoryPageState extends State<ReadHistoryPageProps> {
 
   _buildBody(): ReactNode {
     if (this._isLoading) {
-      return (
-        <div style={styles.centre}>
-          <Spinner />
-        </div>
-      );
+      return <CenteredSpinner />;
     }
     if (this._historyList.length === 0) {
       return (

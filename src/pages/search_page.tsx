@@ -4,7 +4,6 @@ import { errorMessage, log } from '../platform/logger';
 import { platform } from '../platform/platform';
 import { AdService } from '../services/ad_service';
 import { DataService } from '../services/data_service';
-import { Spinner } from '../toolkit/dialogs';
 import { State, statefulWidget } from '../toolkit/state';
 import { VirtualList } from '../toolkit/virtual_list';
 import { MyHttpOverrides } from '../utils/http_overrides';
@@ -12,6 +11,8 @@ import { ImageUtils } from '../utils/image_utils';
 import { isJsonObject, type JsonMap } from '../utils/json_types';
 import { encodeUrlText } from '../utils/url_text';
 import { withTimeout } from '../utils/with_timeout';
+import { BackButton, iconButtonBox } from '../widgets/back_button';
+import { CenteredSpinner, CenteredView, RetryView } from '../widgets/centered_views';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
 import { COVER_HEIGHT, COVER_WIDTH, ComicListCard, CoverBox, CoverError } from './comic_list_card';
 import { pushComicDetail } from './open_comic_detail';
@@ -117,17 +118,7 @@ class SearchController {
 const styles = {
   page: { display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' },
   bar: { height: 56, flex: '0 0 auto', display: 'flex', alignItems: 'center', padding: '0 4px' },
-  iconButton: {
-    width: 44,
-    height: 44,
-    flex: '0 0 auto',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    border: 'none',
-    background: 'transparent',
-    padding: 0,
-  },
+  iconButton: iconButtonBox(44),
   input: {
     flex: '1 1 auto',
     minWidth: 0,
@@ -141,27 +132,6 @@ const styles = {
     color: '#222222',
   },
   body: { position: 'relative', flex: '1 1 auto', minHeight: 0 },
-  centred: {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    textAlign: 'center',
-    color: '#666666',
-    fontSize: 15,
-    gap: 12,
-  },
-  retry: {
-    padding: '8px 24px',
-    border: 'none',
-    borderRadius: 18,
-    background: '#FECD2E',
-    color: '#222222',
-    fontSize: 14,
-  },
   history: { padding: 16 },
   historyHeader: { display: 'flex', justifyContent: 'space-between', alignItems: 'center' },
   historyTitle: { fontSize: 16, fontWeight: 700, color: '#222222' },
@@ -372,15 +342,13 @@ export class _SearchPageState extends State<SearchPageProps> {
     return (
       <div className="search-page" style={styles.page}>
         <div style={styles.bar}>
-          <button
-            type="button"
-            aria-label="返回"
+          <BackButton
             className="search-back"
-            style={styles.iconButton}
-            onClick={() => this.navigator.pop()}
-          >
-            <img src="assets/svg/fanhui.svg" alt="" width={20} height={20} draggable={false} />
-          </button>
+            icon="assets/svg/fanhui.svg"
+            size={44}
+            color={null}
+            onPressed={() => this.navigator.pop()}
+          />
           <input
             ref={this._searchController.attach}
             className="search-input"
@@ -415,27 +383,17 @@ export class _SearchPageState extends State<SearchPageProps> {
   private _buildBody(): ReactNode {
     const text = this._searchController.text;
     if (text === '') return this._buildSearchHistory();
-    if (this._isLoading)
-      return (
-        <div style={styles.centred}>
-          <Spinner />
-        </div>
-      );
+    if (this._isLoading) return <CenteredSpinner />;
     if (this._searchFailure !== null)
       return (
-        <div className="search-failed" style={styles.centred}>
-          <span>{SEARCH_FAILED_TEXT}</span>
-          <button type="button" style={styles.retry} onClick={() => this._searchBoxText()}>
-            重试
-          </button>
-        </div>
+        <RetryView
+          className="search-failed"
+          message={SEARCH_FAILED_TEXT}
+          onRetry={() => this._searchBoxText()}
+        />
       );
     if (this._searchResults.length === 0)
-      return (
-        <div className="search-empty" style={styles.centred}>
-          {`没有找到 "${text}" 相关的漫画`}
-        </div>
-      );
+      return <CenteredView className="search-empty">{`没有找到 "${text}" 相关的漫画`}</CenteredView>;
     return this._buildSearchResultsList();
   }
 

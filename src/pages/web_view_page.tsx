@@ -1,7 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { type WebResourceError, WebView } from '../platform/web_view';
-import { Spinner } from '../toolkit/dialogs';
 import { State, statefulWidget } from '../toolkit/state';
+import { BackButton } from '../widgets/back_button';
+import { CenteredSpinner } from '../widgets/centered_views';
+import { PageTitleBar } from '../widgets/page_title_bar';
 
 export interface WebViewPageProps {
   /** The address to show; only http(s) addresses load, anything else reports an error. */
@@ -21,46 +23,8 @@ const RED = '#F44336';
 
 const styles = {
   page: { display: 'flex', flexDirection: 'column', height: '100%', background: '#ffffff' },
-  bar: {
-    position: 'relative',
-    height: 56,
-    flex: '0 0 auto',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: '#ffffff',
-  },
-  title: { color: '#000000', fontSize: 18, fontWeight: 700, maxWidth: 'calc(100% - 112px)' },
-  back: {
-    position: 'absolute',
-    left: 4,
-    top: 4,
-    width: 48,
-    height: 48,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    border: 'none',
-    background: 'transparent',
-    padding: 0,
-  },
-  // The icon is drawn as a mask so that it takes the tint of the title text.
-  backIcon: {
-    width: 20,
-    height: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.87)',
-    mask: 'url(assets/svg/zuo.svg) center / contain no-repeat',
-    WebkitMask: 'url(assets/svg/zuo.svg) center / contain no-repeat',
-  },
   body: { position: 'relative', flex: '1 1 auto', minHeight: 0 },
   view: { position: 'absolute', inset: 0 },
-  spinner: {
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   // The message bar pads its content; the colour fills that padding too.
 } satisfies Record<string, CSSProperties>;
 
@@ -97,20 +61,11 @@ export class _WebViewPageState extends State<WebViewPageProps> {
   build(): ReactNode {
     return (
       <div className="web-view-page" style={styles.page}>
-        <div style={styles.bar}>
-          <button
-            type="button"
-            aria-label="返回"
-            className="web-view-back"
-            style={styles.back}
-            onClick={() => this.navigator.pop()}
-          >
-            <span style={styles.backIcon} />
-          </button>
-          <span className="web-view-title" style={styles.title}>
-            {this.widget.title}
-          </span>
-        </div>
+        <PageTitleBar
+          leading={<BackButton className="web-view-back" onPressed={() => this.navigator.pop()} />}
+          title={this.widget.title}
+          titleClassName="web-view-title"
+        />
         <div style={styles.body}>
           {this._controller && (
             <WebView
@@ -122,11 +77,7 @@ export class _WebViewPageState extends State<WebViewPageProps> {
               onWebResourceError={this._onWebResourceError}
             />
           )}
-          {this._isLoading && (
-            <div style={styles.spinner}>
-              <Spinner color={BLUE} />
-            </div>
-          )}
+          {this._isLoading && <CenteredSpinner color={BLUE} />}
         </div>
       </div>
     );

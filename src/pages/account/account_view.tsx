@@ -1,6 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Spinner } from '../../toolkit/dialogs';
 import { TextField } from '../../toolkit/text_field';
+import { BackButton } from '../../widgets/back_button';
+import { PageTitleBar } from '../../widgets/page_title_bar';
 import { SvgIcon } from '../../widgets/svg_icon';
 import type { _AccountPageState } from './account_page_state';
 
@@ -19,29 +21,8 @@ const BLUE = '#2196F3';
 
 const styles = {
   page: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#ffffff' },
-  bar: {
-    position: 'relative',
-    height: 56,
-    flex: '0 0 auto',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingTop: 'env(safe-area-inset-top)',
-  },
-  title: { fontSize: 18, fontWeight: 700, color: '#000000' },
-  back: {
-    position: 'absolute',
-    left: 4,
-    bottom: 4,
-    width: 48,
-    height: 48,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    border: 'none',
-    background: 'transparent',
-    padding: 0,
-  },
+  // The page's white shows through.
+  bar: { background: 'transparent' },
   scroll: { flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '0 28px' },
   avatarBand: { height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' },
   avatar: { width: 80, height: 80, borderRadius: '50%', objectFit: 'cover' },
@@ -123,17 +104,12 @@ export function AccountView(props: { state: _AccountPageState; texts: AccountTex
   const { state, texts } = props;
   return (
     <div className={texts.className} style={styles.page}>
-      <div style={styles.bar}>
-        <button
-          type="button"
-          aria-label="返回"
-          style={styles.back}
-          onClick={() => void state.navigator.maybePop()}
-        >
-          <SvgIcon src="assets/svg/zuo.svg" size={20} color="rgba(0, 0, 0, 0.87)" />
-        </button>
-        <span style={styles.title}>{texts.title}</span>
-      </div>
+      <PageTitleBar
+        safeArea
+        style={styles.bar}
+        leading={<BackButton onPressed={() => void state.navigator.maybePop()} />}
+        title={texts.title}
+      />
       <div style={styles.scroll}>
         <div style={styles.avatarBand}>
           <img src="assets/images/head.webp" alt="" width={80} height={80} style={styles.avatar} />
