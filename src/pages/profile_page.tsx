@@ -6,6 +6,7 @@ import { DataService, type GlobalConfig } from '../services/data_service';
 import { MaterialPageRoute } from '../toolkit/page_routes';
 import { State, statefulWidget } from '../toolkit/state';
 import { isJsonObject } from '../utils/json_types';
+import { ListTile } from '../widgets/list_tile';
 import { SvgIcon } from '../widgets/svg_icon';
 import type { AccountResult } from './account/account_page_state';
 import {
@@ -83,20 +84,6 @@ const styles = {
     fontWeight: 700,
   },
   tiles: { margin: '0 12px', borderRadius: 12, background: '#ffffff', overflow: 'hidden' },
-  tile: {
-    width: '100%',
-    height: 56,
-    display: 'flex',
-    alignItems: 'center',
-    gap: 16,
-    padding: '0 16px',
-    border: 'none',
-    background: 'transparent',
-    fontSize: 16,
-    color: '#212121',
-    textAlign: 'left',
-  },
-  divider: { height: 1, background: '#EEEEEE' },
 } satisfies Record<string, CSSProperties>;
 
 /** The profile tab: greeting and login, installation number, promotion card and the entries. */
@@ -206,13 +193,13 @@ export class _ProfilePageState extends State<ProfilePageProps> {
 
   private _tile(title: string, icon: string, size: number, onTap: () => void): ReactNode {
     return (
-      <div key={title}>
-        <button type="button" className="profile-entry" style={styles.tile} onClick={onTap}>
-          <SvgIcon src={icon} size={size} color="#FF8A3D" />
-          {title}
-        </button>
-        <div style={styles.divider} />
-      </div>
+      <ListTile
+        key={title}
+        className="profile-entry"
+        leading={<SvgIcon src={icon} size={size} color="#FF8A3D" />}
+        title={title}
+        onTap={onTap}
+      />
     );
   }
 

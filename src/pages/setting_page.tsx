@@ -3,6 +3,9 @@ import { errorMessage, log } from '../platform/logger';
 import { AdService } from '../services/ad_service';
 import { showProgressDialog } from '../toolkit/dialogs';
 import { State, statefulWidget } from '../toolkit/state';
+import { BackButton } from '../widgets/back_button';
+import { ListTile } from '../widgets/list_tile';
+import { PageTitleBar } from '../widgets/page_title_bar';
 import { SvgIcon } from '../widgets/svg_icon';
 import { openPolicyPage, PRIVACY_POLICY, USER_AGREEMENT } from './policy_pages';
 import { clearImageCaches, describeCleared } from './settings/clear_cache';
@@ -16,48 +19,9 @@ const AD_WAIT_MS = 500;
 
 const styles = {
   page: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#ffffff' },
-  bar: {
-    position: 'relative',
-    flex: '0 0 auto',
-    height: 56,
-    paddingTop: 'env(safe-area-inset-top)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: '#ffffff',
-    boxShadow: '0 1px 0 #EEEEEE',
-  },
-  title: { fontSize: 18, fontWeight: 700, color: '#000000' },
-  back: {
-    position: 'absolute',
-    left: 4,
-    bottom: 4,
-    width: 48,
-    height: 48,
-    border: 'none',
-    background: 'transparent',
-    padding: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  bar: { boxShadow: '0 1px 0 #EEEEEE' },
   list: { flex: '1 1 auto', minHeight: 0, overflowY: 'auto' },
-  tile: {
-    width: '100%',
-    height: 56,
-    display: 'flex',
-    alignItems: 'center',
-    gap: 16,
-    padding: '0 16px',
-    border: 'none',
-    background: 'transparent',
-    fontSize: 16,
-    color: '#212121',
-    textAlign: 'left',
-  },
-  trailing: { marginLeft: 'auto', fontSize: 14, color: '#9E9E9E' },
   iconBox: { width: 28, display: 'flex', justifyContent: 'center' },
-  divider: { height: 1, background: '#EEEEEE' },
 } satisfies Record<string, CSSProperties>;
 
 /** Settings: clearing the picture caches, the version, the two policy pages. */
@@ -117,33 +81,30 @@ export class _SettingPageState extends State<SettingPageProps> {
 
   private _tile(title: string, icon: string, size: number, onTap: () => void, trailing?: string): ReactNode {
     return (
-      <div key={title}>
-        <button type="button" className="setting-entry" style={styles.tile} onClick={onTap}>
+      <ListTile
+        key={title}
+        className="setting-entry"
+        leading={
           <span style={styles.iconBox}>
             <SvgIcon src={icon} size={size} color="#616161" />
           </span>
-          {title}
-          {trailing && <span style={styles.trailing}>{trailing}</span>}
-        </button>
-        <div style={styles.divider} />
-      </div>
+        }
+        title={title}
+        trailing={trailing}
+        onTap={onTap}
+      />
     );
   }
 
   build(): ReactNode {
     return (
       <div className="setting-page" style={styles.page}>
-        <div style={styles.bar}>
-          <button
-            type="button"
-            aria-label="返回"
-            style={styles.back}
-            onClick={() => void this.navigator.maybePop()}
-          >
-            <SvgIcon src="assets/svg/zuo.svg" size={20} color="rgba(0, 0, 0, 0.87)" />
-          </button>
-          <span style={styles.title}>设置</span>
-        </div>
+        <PageTitleBar
+          safeArea
+          style={styles.bar}
+          leading={<BackButton onPressed={() => void this.navigator.maybePop()} />}
+          title="设置"
+        />
         <div style={styles.list}>
           {this._tile('清理缓存', 'assets/svg/fenxiang1.svg', 28, () => void this._clearCache())}
           {this._tile(
