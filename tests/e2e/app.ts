@@ -41,6 +41,11 @@ export interface OpenAppOptions {
   path?: string;
   /** Keep the reader's reward gate ("Jilishiping") as served; false when not given. */
   rewardGate?: boolean;
+  /**
+   * Keep the interstitials' interval ("Chaping") as served; true when not given. False sets it
+   * to 0, which never allows one, so that no overlay covers the screens under test.
+   */
+  interstitials?: boolean;
 }
 
 const CONFIG_PATH = '**/api/com.tavlune.app/index.json';
@@ -51,24 +56,43 @@ export const shell = (page: Page): Locator => page.locator('.main-page');
 export const tab = (page: Page, label: string): Locator =>
   page.locator('.main-tab-bar').getByRole('tab', { name: label });
 
-/**
- * Serves the configuration with its splash switch ("Kaiping") off, for this page only, and
- * the reader's reward gate ("Jilishiping") off too unless `rewardGate`.
- */
-export async function turnSplashAdOff(page: Page, rewardGate = false, splashAd = false): Promise<void> {
+/** The configuration's ad switches a test turns off: all but those it keeps. */
+function adSwitchesOff(keep: { splashAd?: boolean; rewardGate?: boolean; interstitials?: boolean }) {
+  const off: Record<string, number> = {};
+  if (!keep.splashAd) off.Kaiping = 0;
+  if (!keep.rewardGate) off.Jilishiping = 0;
+  if (keep.interstitials === false) off.Chaping = 0;
+  return off;
+}
+
+/** Serves the configuration with the given ad switches set, for this page only. */
+async function serveConfigWithAds(page: Page, switches: Record<string, number>): Promise<void> {
   await page.route(CONFIG_PATH, async (route) => {
     try {
       const response = await route.fetch();
       const config = await response.json();
-      if (Array.isArray(config.guanggao) && config.guanggao[0]) {
-        if (!splashAd) config.guanggao[0].Kaiping = 0;
-        if (!rewardGate) config.guanggao[0].Jilishiping = 0;
-      }
+      if (Array.isArray(config.guanggao) && config.guanggao[0]) Object.assign(config.guanggao[0], switches);
       await route.fulfill({ response, json: config });
     } catch {
       // The page went away (a reload, a closed tab) while the request was on its way.
     }
   });
+}
+
+/**
+ * Serves the configuration with its splash switch ("Kaiping") off, for this page only, and
+ * the reader's reward gate ("Jilishiping") off too unless `rewardGate`.
+ */
+export async function turnSplashAdOff(page: Page, rewardGate = false, splashAd = false): Promise<void> {
+  await serveConfigWithAds(page, adSwitchesOff({ splashAd, rewardGate }));
+}
+
+/**
+ * Serves the configuration without splash ad and interstitials, the reward gate as served: for
+ * pages that `openApp` does not open (harness pages).
+ */
+export async function turnAdsOff(page: Page): Promise<void> {
+  await serveConfigWithAds(page, adSwitchesOff({ rewardGate: true, interstitials: false }));
 }
 
 export async function giveConsent(page: Page): Promise<void> {
@@ -77,7 +101,12 @@ export async function giveConsent(page: Page): Promise<void> {
 
 export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
   const { consent = true, splashAd = false, waitForShell = true, path = '/index.html' } = options;
-  if (!splashAd || !options.rewardGate) await turnSplashAdOff(page, options.rewardGate, splashAd);
+  const off = adSwitchesOff({
+    splashAd,
+    rewardGate: options.rewardGate,
+    interstitials: options.interstitials,
+  });
+  if (Object.keys(off).length > 0) await serveConfigWithAds(page, off);
   await page.goto(path);
   if (!consent || !waitForShell) return;
   const dialog = privacyDialog(page);

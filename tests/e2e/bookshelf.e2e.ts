@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { openApp, tab, useFaults } from './app';
+import { openApp, tab, turnAdsOff, useFaults } from './app';
 import { openScene, sceneAction } from './harness';
 
 // The bookshelf tab of the app, against the stand-in: favourites are added on the comic detail
@@ -9,15 +9,9 @@ import { openScene, sceneAction } from './harness';
 
 const SHOTS = process.env.SCREENSHOTS === '1';
 
-/** No splash ad and no interstitials, on the harness page and the app alike: this is about shelves. */
+/** No splash ad and no interstitials on the harness page (and `interstitials: false` in the app): this is about shelves. */
 test.beforeEach(async ({ page }) => {
-  await page.route('**/api/com.tavlune.app/index.json', async (route) => {
-    const response = await route.fetch();
-    const config = await response.json();
-    if (Array.isArray(config.guanggao) && config.guanggao[0])
-      Object.assign(config.guanggao[0], { Kaiping: 0, Chaping: 0 });
-    await route.fulfill({ response, json: config });
-  });
+  await turnAdsOff(page);
 });
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `test-results/screens/${name}.png` });
@@ -92,7 +86,7 @@ const item = (page: Page, name: string) => shelf(page).getByRole('button', { nam
 
 async function openShelf(page: Page): Promise<void> {
   // The splash switch is already off (see beforeEach).
-  await openApp(page, { splashAd: true });
+  await openApp(page, { interstitials: false });
   await tab(page, '书架').click();
   await expect(shelf(page).locator('.bookshelf-grid, .bookshelf-empty-scroll')).toBeVisible();
 }
@@ -120,7 +114,7 @@ async function choose(page: Page, mode: '列表模式' | '图墙模式'): Promis
 test('favourites from the detail screen: grid and list, opening at the last chapter, deleting', async ({
   page,
 }) => {
-  await openApp(page, { splashAd: true });
+  await openApp(page, { interstitials: false });
   const [read, other] = await homeComics(page, 2);
   const second = read.chapter[1];
   await addFromHome(page, read, second.chaptername);
@@ -210,7 +204,7 @@ async function logIn(page: Page, uname: string): Promise<void> {
 test('a logged-in shelf merges the server’s; a failing server leaves the local shelf as it was', async ({
   page,
 }) => {
-  await openApp(page, { splashAd: true });
+  await openApp(page, { interstitials: false });
   const [local, ...onServer] = await homeComics(page, 3);
   await addFromHome(page, local);
   const { uname, uid } = await userWithShelf(page.request, onServer);
@@ -278,7 +272,7 @@ test('the reading history, opened from the profile tab, shows ten at a time and 
     );
   }
 
-  await openApp(page, { splashAd: true });
+  await openApp(page, { interstitials: false });
   await tab(page, '我的').click();
   await page.getByText('观看历史', { exact: true }).click();
   const rows = page.locator('.history-row');

@@ -10,13 +10,7 @@ const CATEGORY_SIZE = 12;
  * one), so that nothing covers the screens under test.
  */
 async function openQuietApp(page: Page): Promise<void> {
-  await page.route('**/api/com.tavlune.app/index.json', async (route) => {
-    const response = await route.fetch();
-    const config = await response.json();
-    Object.assign(config.guanggao[0], { Kaiping: 0, Chaping: 0 });
-    await route.fulfill({ response, json: config });
-  });
-  await openApp(page, { splashAd: true });
+  await openApp(page, { interstitials: false });
 }
 
 const searchPage = (page: Page) => page.locator('.search-page');

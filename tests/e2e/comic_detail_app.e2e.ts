@@ -6,16 +6,7 @@ const chapterNames = (page: Page) => detail(page).locator('.chapter-row .chapter
 
 /** The app without splash ad and interstitials, whose overlays would cover the screens. */
 async function openAppWithoutAds(page: Page) {
-  await page.route('**/api/com.tavlune.app/index.json', async (route) => {
-    const response = await route.fetch();
-    const config = await response.json();
-    if (Array.isArray(config.guanggao) && config.guanggao[0]) {
-      config.guanggao[0].Kaiping = 0;
-      config.guanggao[0].Chaping = 0;
-    }
-    await route.fulfill({ response, json: config });
-  });
-  await openApp(page, { splashAd: true });
+  await openApp(page, { interstitials: false });
 }
 
 /** Taps the first comic of the home tab that shows its name; answers its id and name. */

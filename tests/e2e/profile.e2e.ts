@@ -5,23 +5,8 @@ const profileName = (page: Page) => page.locator('.profile-name');
 const accountButton = (page: Page) => page.locator('.profile-account');
 const message = (page: Page, text: string | RegExp) => page.getByText(text, { exact: false });
 
-/** Serves the configuration without splash ad and interstitials, whose overlays would cover the screens. */
-async function withoutAds(page: Page) {
-  await page.route('**/api/com.tavlune.app/index.json', async (route) => {
-    const response = await route.fetch();
-    const config = await response.json();
-    if (Array.isArray(config.guanggao) && config.guanggao[0]) {
-      config.guanggao[0].Kaiping = 0;
-      config.guanggao[0].Chaping = 0;
-    }
-    await route.fulfill({ response, json: config });
-  });
-}
-
 async function openProfile(page: Page) {
-  await withoutAds(page);
-  // The splash ad is switched off by the route above, together with the interstitials.
-  await openApp(page, { splashAd: true });
+  await openApp(page, { interstitials: false });
   await tab(page, '我的').click();
   await expect(page.locator('.profile-page')).toBeVisible();
 }
