@@ -10,6 +10,7 @@ import { DataService } from '../services/data_service';
 import { MangaService } from '../services/manga_service';
 import { RecommendationDataService } from '../services/recommendation_data_service';
 import { installFakeNetworkImages } from '../testing/fake_network_images';
+import { tearDownScreen } from '../testing/screen_test';
 import { GlobalKey } from '../toolkit/global_key';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
 import { CustomPageRoute } from '../utils/custom_page_route';
@@ -125,9 +126,7 @@ beforeEach(() => {
   vi.spyOn(DataService, 'loadGlobalConfig').mockResolvedValue(CONFIG);
 });
 afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
+  tearDownScreen();
   (MangaService as unknown as { _instance: unknown })._instance = null;
 });
 

@@ -9,6 +9,7 @@ import { DataService, type GlobalConfig } from '../services/data_service';
 import { MangaService } from '../services/manga_service';
 import type { FakeReply } from '../testing/fake_http';
 import { installFakeNetworkImages } from '../testing/fake_network_images';
+import { tearDownScreen } from '../testing/screen_test';
 import { GlobalKey } from '../toolkit/global_key';
 import { MaterialPageRoute } from '../toolkit/page_routes';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
@@ -104,11 +105,7 @@ beforeEach(() => {
   favoriteInfoCache.lastBatchAt = 0;
   opened.length = 0;
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(tearDownScreen);
 
 describe('loading the shelf', () => {
   it('shows a guest the favourites box in ascending id, and an empty shelf its empty view', async () => {

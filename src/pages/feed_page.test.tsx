@@ -1,7 +1,8 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../services/data_service';
 import { GlobalStateService } from '../services/global_state_service';
+import { tearDownScreen } from '../testing/screen_test';
 import { MaterialPageRoute } from '../toolkit/page_routes';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
 import { FeedPage } from './feed_page';
@@ -15,11 +16,7 @@ beforeEach(() => {
   URL.createObjectURL = vi.fn(() => `blob:${Math.random()}`);
   URL.revokeObjectURL = vi.fn();
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(tearDownScreen);
 
 async function openFeed() {
   const app = mountTestApp(<div>profile</div>);

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdFreeService } from '../services/ad_free_service';
 import { AdService, type RewardCallback } from '../services/ad_service';
+import { tearDownScreen } from '../testing/screen_test';
 import { MaterialPageRoute } from '../toolkit/page_routes';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
 import { FreeAdvertisePage } from './free_advertise_page';
@@ -60,11 +61,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 7, 23, 50, 0));
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(tearDownScreen);
 
 describe('the watched flags across days', () => {
   it('a first opening stores today with five unwatched videos', async () => {

@@ -1,6 +1,7 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../services/data_service';
+import { tearDownScreen } from '../testing/screen_test';
 import { MaterialPageRoute } from '../toolkit/page_routes';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
 import { NO_UID_TEXT } from './account/account_request';
@@ -13,9 +14,7 @@ beforeEach(() => {
   vi.spyOn(DataService, 'loadGlobalConfig').mockImplementation(async () => ({ apiurl: { qitaurl: base } }));
 });
 afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
+  tearDownScreen();
   base = 'https://api.example/huiyuan';
 });
 

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../services/data_service';
 import { installFakePlatform } from '../testing/fake_platform';
+import { tearDownScreen } from '../testing/screen_test';
 import { NavigatorState } from '../toolkit/navigator_state';
 import { ScaffoldMessengerState } from '../toolkit/scaffold_messenger';
 import { ToolkitApp } from '../toolkit/toolkit_app';
@@ -15,9 +16,7 @@ beforeEach(() => {
   vi.spyOn(DataService, 'loadGlobalConfig').mockImplementation(async () => config);
 });
 afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
+  tearDownScreen();
   config = { apiurl: { qitaurl: 'https://api.example' } };
 });
 

@@ -5,6 +5,7 @@ import { AdService } from '../services/ad_service';
 import { DataService } from '../services/data_service';
 import { MangaService } from '../services/manga_service';
 import { installFakeNetworkImages } from '../testing/fake_network_images';
+import { tearDownScreen } from '../testing/screen_test';
 import { GlobalKey } from '../toolkit/global_key';
 import { MaterialPageRoute } from '../toolkit/page_routes';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
@@ -63,11 +64,7 @@ beforeEach(() => {
   vi.spyOn(AdService.instance, 'showInterstitialAdWithTimestamp').mockResolvedValue();
   opened.length = 0;
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(tearDownScreen);
 
 describe('ReadHistoryPage', () => {
   it('pages ten at a time as the list nears its end', async () => {

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../platform/build_settings';
 import { DataService } from '../services/data_service';
+import { tearDownScreen } from '../testing/screen_test';
 import { GlobalKey } from '../toolkit/global_key';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
 import { GlobalUtils } from '../utils/global_utils';
@@ -29,11 +30,7 @@ const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name 
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(tearDownScreen);
 
 describe('SharePage', () => {
   it('builds the link from the website and identifier, and copies it with a full stop', async () => {

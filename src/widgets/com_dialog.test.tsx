@@ -1,6 +1,7 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdService } from '../services/ad_service';
+import { tearDownScreen } from '../testing/screen_test';
 import { DialogRoute } from '../toolkit/popup_routes';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
 import { AD_CONFIRM_DIALOG, showComDialog } from './com_dialog';
@@ -12,11 +13,7 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(tearDownScreen);
 
 async function openDialog() {
   const app = mountTestApp(<div id="reader">reader</div>);

@@ -1,7 +1,8 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../platform/build_settings';
 import { DataService } from '../services/data_service';
+import { tearDownScreen } from '../testing/screen_test';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
 import { GlobalUtils } from '../utils/global_utils';
 import * as pictures from '../utils/share_picture';
@@ -49,11 +50,7 @@ beforeEach(() => {
   vi.setSystemTime(1_700_000_000_000);
   createSharePicture.mockReset();
 });
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(tearDownScreen);
 
 describe('the comic share sheet', () => {
   it.each([
