@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../platform/logger';
@@ -12,7 +12,9 @@ import { ImageUtils } from './image_utils';
 const utils = ImageUtils.instance;
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x70, 0x69, 0x63, 0x21]);
 const config = (fengmiantuurl: unknown) => ({ apiurl: { txturl: 'https://txt.example', fengmiantuurl } });
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+// The fakes answer after real milliseconds, which a busy machine stretches: wait for the state
+// the views show (or the log), never for a fixed time.
+const until = (check: () => unknown) => vi.waitFor(check, { timeout: 5000 });
 let fakes: FakePlatform;
 let images: FakeNetworkImages;
 
@@ -132,9 +134,8 @@ describe('ImageUtils network image views', () => {
         {utils.getNetworkImage(url, { width: 200 })}
       </>,
     );
-    await settle();
-    expect(document.querySelectorAll('[data-network-image="ready"]')).toHaveLength(2);
-    await vi.waitFor(async () =>
+    await until(() => expect(document.querySelectorAll('[data-network-image="ready"]')).toHaveLength(2));
+    await until(async () =>
       expect(await PersistentImageCacheService.instance.getCachedImage(url)).toEqual(JPEG),
     );
     expect(ImageUtils._cachingUrls.size).toBe(0);
@@ -149,8 +150,7 @@ describe('ImageUtils network image views', () => {
     fakes.http.on(url, { status: 200, body: full, contentType: 'image/jpeg' });
     ImageCachePreloadService.instance._isInitialized = true;
     render(<div>{utils.getHomeNetworkImage(null, null, url, 140, 100)}</div>);
-    await settle();
-    await vi.waitFor(async () =>
+    await until(async () =>
       expect(await PersistentImageCacheService.instance.getCachedImage(url)).toEqual(full),
     );
     expect(fakes.http.requests).toHaveLength(1);
@@ -250,7 +250,10 @@ describe('ImageUtils high-priority set', () => {
     kept.evict();
     const logs = captureLog();
     ImageUtils.refreshHighPriorityCache();
-    await settle();
+    await until(() => {
+      expect(kept.peek()).not.toBeNull();
+      expect(logs.texts().some((t) => t.startsWith('刷新高优先级缓存失败: b'))).toBe(true);
+    });
     logs.stop();
     expect(kept.peek()).not.toBeNull();
     expect(logs.texts()).toEqual(
@@ -276,7 +279,7 @@ describe('ImageUtils.getImageFromBytes', () => {
     const view = render(
       utils.getImageFromBytes(<i>none</i>, 'contain', new TextEncoder().encode('page'), { width: 390 }),
     );
-    await settle();
+    await until(() => expect(document.querySelector('img[data-bytes-image="ready"]')).not.toBeNull());
     const img = document.querySelector<HTMLImageElement>('img[data-bytes-image="ready"]')!;
     expect(img.getAttribute('src')).toBe('blob:page');
     expect([img.style.width, img.style.objectFit]).toEqual(['390px', 'contain']);
@@ -288,7 +291,7 @@ describe('ImageUtils.getImageFromBytes', () => {
   it('logs bytes it cannot decode and shows the fallback', async () => {
     const logs = captureLog();
     render(utils.getImageFromBytes(<i>none</i>, 'contain', new TextEncoder().encode('corrupt')));
-    await settle();
+    await until(() => expect(logs.texts().some((t) => t.startsWith('图片解码失败: '))).toBe(true));
     logs.stop();
     expect(document.body.textContent).toBe('none');
     expect(logs.texts().some((t) => t.startsWith('图片解码失败: '))).toBe(true);

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeNetworkImages, installFakeNetworkImages } from '../../testing/fake_network_images';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
@@ -20,7 +20,11 @@ beforeEach(async () => {
 afterEach(cleanup);
 
 const img = () => document.querySelector('img');
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+// The fakes answer after a few milliseconds of real time, which a busy machine stretches:
+// wait for what the view shows, not for a fixed time.
+const shows = (src: string) => waitFor(() => expect(img()?.getAttribute('src')).toBe(src), { timeout: 5000 });
+const showsText = (text: string) =>
+  waitFor(() => expect(screen.getByText(text)).toBeTruthy(), { timeout: 5000 });
 
 describe('NetworkImage', () => {
   it('shows the placeholder, then the picture in its box with the fit, and tells the caller', async () => {
@@ -36,12 +40,12 @@ describe('NetworkImage', () => {
       />,
     );
     expect(screen.getByText('wait')).toBeTruthy();
-    await settle();
-    expect(img()?.getAttribute('src')).toBe('blob:picture-a');
+    await shows('blob:picture-a');
     expect(img()?.style.objectFit).toBe('contain');
     const box = img()!.parentElement!;
     expect([box.style.width, box.style.height]).toEqual(['100px', '140px']);
-    expect(ready).toHaveBeenCalledTimes(1);
+    // The caller hears of the picture from an effect, just after it is drawn.
+    await waitFor(() => expect(ready).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(ready.mock.calls[0][0].options).toMatchObject({ url: A });
   });
 
@@ -50,14 +54,13 @@ describe('NetworkImage', () => {
     ['a failing request', 'https://img.example/missing.webp'],
   ])('shows the error view for %s', async (_name, url) => {
     render(<NetworkImage url={url} errorWidget={<b>broken</b>} placeholder={<i>wait</i>} />);
-    await settle();
-    expect(screen.getByText('broken')).toBeTruthy();
+    await showsText('broken');
     expect(img()).toBeNull();
   });
 
   it('shows an image again from the decoded-image cache without loading it', async () => {
     const first = render(<NetworkImage url={A} memCacheWidth={200} memCacheHeight={280} />);
-    await settle();
+    await shows('blob:picture-a');
     first.unmount();
     render(<NetworkImage url={A} memCacheWidth={200} memCacheHeight={280} placeholder={<i>wait</i>} />);
     expect(img()?.getAttribute('src')).toBe('blob:picture-a');
@@ -70,18 +73,16 @@ describe('NetworkImage', () => {
     [false, null],
   ])('with gapless %s keeps %s on screen while the next picture loads', async (gapless, shown) => {
     const view = render(<NetworkImage url={A} gaplessPlayback={gapless} />);
-    await settle();
+    await shows('blob:picture-a');
     view.rerender(<NetworkImage url={B} gaplessPlayback={gapless} />);
     await act(async () => {});
     expect(img()?.getAttribute('src') ?? null).toBe(shown);
-    await settle();
-    expect(img()?.getAttribute('src')).toBe('blob:picture-b');
+    await shows('blob:picture-b');
   });
 
   it('shows the error view when the bytes do not decode', async () => {
     images.codec.failDecode = true;
     render(<NetworkImage url={A} errorWidget={<b>broken</b>} />);
-    await settle();
-    expect(screen.getByText('broken')).toBeTruthy();
+    await showsText('broken');
   });
 });
