@@ -87,7 +87,28 @@ function snapshot() {
   };
 }
 
+/** The same screen of black rows a strip of pages has, without the reader: the benchmark's floor. */
+function PlainStrip(): ReactNode {
+  return (
+    <div
+      className="reader-strip"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#000' }}
+    >
+      {Array.from({ length: 300 }, (_, i) => String(i)).map((key, i) => (
+        <div
+          key={key}
+          data-key={String(i)}
+          style={{ height: 553, background: i % 2 ? '#6a9' : '#596', color: '#fff' }}
+        >
+          {i}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 const scenes: HarnessScenes = {
+  reader_plain_strip: { render: () => <PlainStrip /> },
   reader: {
     render: async () => {
       const query = new URLSearchParams(location.search);
@@ -143,11 +164,17 @@ const scenes: HarnessScenes = {
           (readerKey.currentState?._scrollController.offset ?? 0) + dy,
         ),
       scrollTo: (y: number) => readerKey.currentState?._scrollController.jumpTo(y),
+      /** Opens the reader on chapter `index` of the scene's comic (as a chapter row would). */
+      open: (index: number) => openReader(index),
+      /** Closes the reader at once (the hub button). */
+      close: () => readerKey.currentState?.navigator.pop(),
       /** The reading mode as the settings sheet switches it (0 strip, 1 paging). */
       setMode: (mode: number) => {
         const s = readerKey.currentState;
         s?.setState(() => (s._readingMode = mode));
       },
+      /** Items in the lists (cheap: read once per frame by the benchmark). */
+      itemCount: () => readerKey.currentState?._imageUrls.length ?? 0,
       mountedRows: () => document.querySelectorAll('.reader-strip [data-key]').length,
       mountedImages: () => document.querySelectorAll('[data-page-picture]').length,
     },

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../platform/logger';
 import { GlobalKey } from './global_key';
 import { State, statefulWidget } from './state';
@@ -136,5 +136,31 @@ describe('GlobalKey', () => {
     expect(screen.getByTestId('counter').textContent).toBe('k:1');
     view.unmount();
     expect(key.currentState).toBeNull();
+  });
+});
+
+describe('setStateNextFrame', () => {
+  it('applies each change at once and rebuilds once per frame', async () => {
+    vi.useFakeTimers();
+    let builds = 0;
+    class Counter extends State<{ label: string }> {
+      n = 0;
+      build() {
+        builds++;
+        return <span data-testid="n">{this.n}</span>;
+      }
+    }
+    const Widget = statefulWidget<{ label: string }, Counter>('Counter', () => new Counter());
+    const key = new GlobalKey<Counter>();
+    render(<Widget label="x" globalKey={key} />);
+    const before = builds;
+    act(() => {
+      for (let i = 0; i < 5; i++) key.currentState!.setStateNextFrame(() => key.currentState!.n++);
+    });
+    expect(key.currentState!.n).toBe(5);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(builds - before).toBe(1);
+    expect(screen.getByTestId('n').textContent).toBe('5');
+    vi.useRealTimers();
   });
 });

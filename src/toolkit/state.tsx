@@ -31,6 +31,7 @@ export abstract class State<W = Record<string, never>> {
   private disposing = false;
   private building = false;
   private readonly timers = new TimerSet();
+  private frameRebuild = false;
 
   /** The current arguments of the screen. */
   get widget(): W {
@@ -92,6 +93,21 @@ export abstract class State<W = Record<string, never>> {
   afterNextFrame(fn: () => void): void {
     afterNextFrame(() => {
       if (this.mounted) fn();
+    });
+  }
+
+  /**
+   * Runs `fn` now and rebuilds at the next frame: any number of such requests within one frame
+   * give one rebuild (for results that arrive one by one, such as images of a batch).
+   */
+  setStateNextFrame(fn?: () => void): void {
+    if (!this.mounted) return;
+    fn?.();
+    if (this.frameRebuild) return;
+    this.frameRebuild = true;
+    afterNextFrame(() => {
+      this.frameRebuild = false;
+      if (this.mounted && !this.building) this.rebuild?.();
     });
   }
 

@@ -3,7 +3,13 @@ import { setConsoleLogging } from '../../platform/logger';
 import { PersistentImageCacheService } from '../../services/persistent_image_cache_service';
 import { State } from '../../toolkit/state';
 import { bytesToBase64 } from '../../utils/byte_text';
-import { _extractBase64String, _quickWebPCheck } from './page_images';
+import {
+  _extractBase64String,
+  _quickWebPCheck,
+  RELEASED_SLOT,
+  releaseFarSlots,
+  reloadReleasedSlot,
+} from './page_images';
 import { chapters, comic, IMG, mountReader } from './reader_test_kit';
 
 const ADDRESS = `${IMG}/tu/12/12345/678/3.jpeg`;
@@ -166,5 +172,34 @@ describe('Base64 cleaning and the WEBP test', () => {
     expect(_quickWebPCheck(bytes('xxWEBPxxxxx'))).toBe(false);
     expect(_quickWebPCheck(bytes('xxWEBPxxxxxx'))).toBe(true);
     expect(_quickWebPCheck(bytes('JFIF-no-mark-here'))).toBe(false);
+  });
+});
+
+describe('keeping the bytes of the chapters around the reader only', () => {
+  it('lets go of chapters more than one away, and reads a page back when its row returns', async () => {
+    const m = mountReader(comic(chapters(4, () => ({ geshu: 2 }))));
+    await m.settle();
+    const { s } = m;
+    for (const i of [1, 2, 3]) await s._jiazaitupian(i, 1);
+    s._imageDataList = s._imageDataList.map((_, i) => bytes(`page-${i}`));
+    s._currentChapterStartIndex = s._placedChapters[2].start;
+    releaseFarSlots(s);
+    const held = s._imageDataList.map((b) =>
+      b === RELEASED_SLOT ? 'released' : new TextDecoder().decode(b),
+    );
+    expect(held).toEqual([
+      'released',
+      'released',
+      'page-2',
+      'page-3',
+      'page-4',
+      'page-5',
+      'page-6',
+      'page-7',
+    ]);
+    await PersistentImageCacheService.instance.initialize();
+    await PersistentImageCacheService.instance.cacheImage(s._slotSources[0]!.address, bytes('again'), '1');
+    reloadReleasedSlot(s, 0);
+    await vi.waitFor(() => expect(new TextDecoder().decode(s._imageDataList[0])).toBe('again'));
   });
 });

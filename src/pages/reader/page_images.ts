@@ -1,5 +1,5 @@
 import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
+import { evictNetworkImage } from '../../platform/network_image/image_source';
 import { PersistentImageCacheService } from '../../services/persistent_image_cache_service';
 import { base64ToBytes } from '../../utils/byte_text';
 import { indexOfWebPMark } from '../../utils/image_signature';
@@ -159,7 +159,8 @@ export function storeSlot(s: S, slot: number, bytes: Uint8Array): void {
     return;
   }
   const size = imageSizeOf(bytes);
-  s.setState(() => {
+  // Pages of a batch arrive one by one: one rebuild per frame draws all that came in it.
+  s.setStateNextFrame(() => {
     s._imageDataList[slot] = bytes;
     if (size) {
       s._pageSizes.set(SLOT_PREFIX + slot, size);
@@ -201,7 +202,7 @@ export async function _loadSingleImage(s: S, urls: string[], imageKey: string): 
           log.warn('文件头修复失败: ' + String(e));
         }
       }
-      await writeCache(address, image, '4');
+      void writeCache(address, image, '4');
       return image;
     } catch (e) {
       log.warn('图片加载失败 ' + address + ': ' + String(e));
@@ -217,7 +218,8 @@ async function binaryRequest(address: string): Promise<Uint8Array | null> {
     const copy = result.bytes.slice();
     const image = _quickWebPCheck(copy) ? (WebPDecoder.decodeWebP(copy) ?? copy) : copy;
     if (image.length === 0) return null;
-    await writeCache(address, image, '1');
+    // The page is shown at once; its copy in the persistent cache is written meanwhile.
+    void writeCache(address, image, '1');
     return image;
   } catch (e) {
     log.warn('二进制请求失败 ' + address + ': ' + String(e));
@@ -319,13 +321,13 @@ const isAddressItem = (item: string) =>
 /** Drops the kept pictures of every address item (slot items and the ad row have none). */
 export function _clearCurrentPageImageCache(s: S): void {
   try {
-    const decoded = platform().decodedImages;
     s._imageUrls.forEach((item, index) => {
       if (!isAddressItem(item)) return;
-      for (const key of pageImageKeys(s, index, item)) {
-        decoded.evict(key);
-        s._pageBlobs.evict(key);
-      }
+      const [stripKey, pageKey] = pageImageKeys(s, index, item);
+      evictNetworkImage(item, stripKey);
+      evictNetworkImage(item, pageKey);
+      s._pageBlobs.evict(stripKey);
+      s._pageBlobs.evict(pageKey);
     });
     log.info('已清理漫画阅读页面的图片缓存，释放内存');
   } catch (e) {
@@ -352,12 +354,13 @@ export function _clearAllImageResources(s: S): void {
  * Lets go of the bytes of chapters more than one chapter away from the one being read, so a
  * long read holds the pages around the reader only; their rows read them again on return.
  */
-export function releaseFarSlots(s: S): void {
+export function releaseFarSlots(s: S, alsoAround = -1): void {
   const placed = s._placedChapters;
   const here = placed.findIndex((p) => p.start === s._currentChapterStartIndex);
   if (here < 0) return;
   for (let i = 0; i < placed.length; i++) {
-    if (Math.abs(i - here) <= 1) continue;
+    // The chapters around the one being read stay, and those around where the reader looks.
+    if (Math.abs(i - here) <= 1 || (alsoAround >= 0 && Math.abs(i - alsoAround) <= 1)) continue;
     const p = placed[i];
     for (let slot = p.slotStart; slot >= 0 && slot < p.slotStart + p.slotCount; slot++) {
       if (s._imageDataList[slot]?.length > 0) s._imageDataList[slot] = RELEASED_SLOT;
@@ -380,6 +383,11 @@ export function reloadReleasedSlot(s: S, slot: number): void {
     .then((bytes) => {
       if (bytes && bytes.length > 0 && alive(s, generation) && s._imageDataList[slot] === RELEASED_SLOT) {
         storeSlot(s, slot, bytes);
+        // Reading back over earlier chapters: what lies further back again is let go.
+        const at = s._placedChapters.findIndex(
+          (p) => slot >= p.slotStart && slot < p.slotStart + p.slotCount,
+        );
+        releaseFarSlots(s, at);
       }
     })
     .finally(() => running.delete(slot));

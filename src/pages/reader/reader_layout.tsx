@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useState } from 'react';
 import { AdConfigManager } from '../../services/ad_config_manager';
 import { Spinner } from '../../toolkit/dialogs';
 import { useValueListenable, ValueListenableBuilder } from '../../toolkit/listenable_hooks';
@@ -61,10 +61,9 @@ const iconButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-function TopBar({ s }: { s: S }): ReactNode {
+function TopBar({ s, chapterName, favorite }: { s: S; chapterName: string; favorite: boolean }): ReactNode {
   const dark = useValueListenable(s._isDarkModeNotifier);
   const c = colours(dark);
-  const favorite = s._mangaService.isFavorite(comicIdOf(s._comicData));
   const back = async () => {
     s._backPressCount = 2;
     s._lastBackPressTime = new Date();
@@ -100,7 +99,7 @@ function TopBar({ s }: { s: S }): ReactNode {
           {name === undefined || name === null ? '' : String(name)}
         </div>
         <div data-reader-chapter-name="" style={{ ...oneLine, color: c.sub, fontSize: 12 }}>
-          {s._currentChapterName}
+          {chapterName}
         </div>
       </div>
       <button
@@ -128,12 +127,11 @@ function TopBar({ s }: { s: S }): ReactNode {
   );
 }
 
-function BottomPanel({ s }: { s: S }): ReactNode {
+function BottomPanel({ s, progress }: { s: S; progress: number }): ReactNode {
   const dark = useValueListenable(s._isDarkModeNotifier);
   const slider = useValueListenable(s._showBrightnessNotifier);
   const brightness = useValueListenable(s._brightnessNotifier);
   const c = colours(dark);
-  const progress = s._getReadingProgress();
   const text: CSSProperties = {
     color: c.text,
     fontSize: 14,
@@ -230,7 +228,23 @@ function Scrim({ onTap }: { onTap: () => void }): ReactNode {
   );
 }
 
-function ControlOverlay({ s }: { s: S }): ReactNode {
+interface OverlayProps {
+  s: S;
+  chapterName: string;
+  progress: number;
+  favorite: boolean;
+}
+
+/**
+ * The controls draw again only when what they show changes (or their notifiers say so), not
+ * for every page image that arrives in the reading view below them.
+ */
+const ControlOverlay = memo(function ControlOverlay({
+  s,
+  chapterName,
+  progress,
+  favorite,
+}: OverlayProps): ReactNode {
   const shown = useValueListenable(s._showControlsNotifier);
   return (
     <div
@@ -243,13 +257,13 @@ function ControlOverlay({ s }: { s: S }): ReactNode {
       }}
     >
       <Scrim onTap={() => (s._showControlsNotifier.value = false)} />
-      <TopBar s={s} />
-      <BottomPanel s={s} />
+      <TopBar s={s} chapterName={chapterName} favorite={favorite} />
+      <BottomPanel s={s} progress={progress} />
     </div>
   );
-}
+});
 
-function SplashOverlay({ s }: { s: S }): ReactNode {
+const SplashOverlay = memo(function SplashOverlay({ s }: { s: S }): ReactNode {
   const opacity = useValueListenable(s._splashAnimationController);
   return (
     <div
@@ -266,9 +280,9 @@ function SplashOverlay({ s }: { s: S }): ReactNode {
       <img src="./assets/images/logo.webp" alt="" width={120} height={120} style={{ opacity }} />
     </div>
   );
-}
+});
 
-function BannerStrip({ s }: { s: S }): ReactNode {
+const BannerStrip = memo(function BannerStrip({ s }: { s: S }): ReactNode {
   const shown = useValueListenable(s._showControlsNotifier);
   return (
     <div
@@ -286,7 +300,7 @@ function BannerStrip({ s }: { s: S }): ReactNode {
       }}
     />
   );
-}
+});
 
 function FailureView({ s }: { s: S }): ReactNode {
   return (
@@ -367,7 +381,12 @@ export function buildReaderLayout(s: S): ReactNode {
             )}
           />
           {s._showSplash && <SplashOverlay s={s} />}
-          <ControlOverlay s={s} />
+          <ControlOverlay
+            s={s}
+            chapterName={s._currentChapterName}
+            progress={s._getReadingProgress()}
+            favorite={s._mangaService.isFavorite(comicIdOf(s._comicData))}
+          />
           {AdConfigManager.config.zhangjiexia !== 0 && <BannerStrip s={s} />}
         </div>
       </div>

@@ -136,8 +136,19 @@ function SlotPage(props: { s: S; slot: number; bytes: Uint8Array; page: boolean 
   );
 }
 
+/** One Blob per page's bytes, however often its row mounts again (a Blob copies the bytes). */
+const blobsOfSlots = new WeakMap<Uint8Array, Blob>();
+
 function useBlobOf(bytes: Uint8Array): Blob | null {
-  return useMemo(() => (bytes.length > 0 ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null), [bytes]);
+  return useMemo(() => {
+    if (bytes.length === 0) return null;
+    let blob = blobsOfSlots.get(bytes);
+    if (!blob) {
+      blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+      blobsOfSlots.set(bytes, blob);
+    }
+    return blob;
+  }, [bytes]);
 }
 
 type Loaded = { blob: Blob; size: PixelSize | null } | 'failed' | null;

@@ -26,6 +26,14 @@ export function installNetworkImageLoader(loader: NetworkImageLoader | null): vo
   installed = loader;
 }
 
+/**
+ * Drops the decoded picture of an image from the decoded-image cache, found by its address and
+ * cache key (decoded at its own size, as pages are). Answers whether there was one.
+ */
+export function evictNetworkImage(url: string, cacheKey?: string): boolean {
+  return platform().decodedImages.evict(`${diskKeyOf({ url, cacheKey })}|0x0`);
+}
+
 export interface NetworkImageOptions extends ImageRequest {
   /** Size to decode at (pixels); default the image's own size. */
   decode?: BoxSize;
