@@ -3,7 +3,6 @@ import type { Manga } from '../models/manga';
 import { buildSettings } from '../platform/build_settings';
 import { errorMessage, log } from '../platform/logger';
 import { NetworkImageSource } from '../platform/network_image/image_source';
-import { AdService } from '../services/ad_service';
 import { DataService, type GlobalConfig } from '../services/data_service';
 import { MangaService } from '../services/manga_service';
 import { ValueNotifier } from '../toolkit/change_notifier';
@@ -21,6 +20,7 @@ import { BackButton } from '../widgets/back_button';
 import { CenteredSpinner, CenteredView, RetryView } from '../widgets/centered_views';
 import { PageTitleBar } from '../widgets/page_title_bar';
 import { COVER_HEIGHT, COVER_WIDTH, ComicListCard, CoverBox, CoverError } from './comic_list_card';
+import { DelayedInterstitial } from './delayed_interstitial';
 import { pushComicDetail } from './open_comic_detail';
 
 export interface CategoryPageProps {
@@ -31,7 +31,6 @@ export interface CategoryPageProps {
 /** How close to the end of the list, in CSS pixels, the next page is asked for. */
 const LOAD_MORE_DISTANCE = 200;
 const BACK_TO_TOP_OFFSET = 200;
-const INTERSTITIAL_DELAY_MS = 500;
 const ROW_HEIGHT = COVER_HEIGHT + 20 + 12;
 const FOOTER_HEIGHT = 75;
 
@@ -133,7 +132,7 @@ export class _CategoryPageState extends State<CategoryPageProps> {
   private _generation = 0;
   /** A next page that failed is asked for again on the user's next scroll, not by itself. */
   private _moreFailed = false;
-  private _interstitialTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _interstitial = new DelayedInterstitial('CategoryPage - 插屏广告检查失败: ');
 
   override initState(): void {
     this._scrollController = new ScrollController();
@@ -143,7 +142,7 @@ export class _CategoryPageState extends State<CategoryPageProps> {
   }
 
   override dispose(): void {
-    if (this._interstitialTimer !== null) clearTimeout(this._interstitialTimer);
+    this._interstitial.cancel();
     this._scrollController.removeListener(this._scrollListener);
     this._scrollController.dispose();
     this._showBackToTopNotifier.dispose();
@@ -311,13 +310,7 @@ export class _CategoryPageState extends State<CategoryPageProps> {
   }
 
   _checkAndShowInterstitialAd(): void {
-    this._interstitialTimer = setTimeout(() => {
-      this._interstitialTimer = null;
-      if (!this.mounted) return;
-      AdService.instance
-        .showInterstitialAdWithTimestamp()
-        .catch((e) => log.error('CategoryPage - 插屏广告检查失败: ' + errorMessage(e)));
-    }, INTERSTITIAL_DELAY_MS);
+    this._interstitial.schedule(() => this.mounted);
   }
 
   _openComic(manga: Manga): void {

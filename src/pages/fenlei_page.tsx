@@ -1,7 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Category } from '../models/category';
 import { errorMessage, log } from '../platform/logger';
-import { AdService } from '../services/ad_service';
 import { DataService, type GlobalConfig } from '../services/data_service';
 import { MangaService } from '../services/manga_service';
 import { TabContentService } from '../services/tab_content_service';
@@ -13,6 +12,7 @@ import { isJsonObject } from '../utils/json_types';
 import { BackButton } from '../widgets/back_button';
 import { CenteredSpinner, CenteredView } from '../widgets/centered_views';
 import { PageTitleBar } from '../widgets/page_title_bar';
+import { DelayedInterstitial } from './delayed_interstitial';
 import { LazyCategoryPage } from './lazy_screens';
 
 export type FenleiPageProps = Record<string, never>;
@@ -24,7 +24,6 @@ export interface CoverSample {
 }
 
 const SAMPLE_MODULE = '1行3列半';
-const INTERSTITIAL_DELAY_MS = 500;
 const PICTURE_SIZE = 56;
 
 /**
@@ -106,7 +105,7 @@ export class _FenleiPageState extends State<FenleiPageProps> {
   _errorMessage: string | null = null;
   _coverSamples: CoverSample[] = [];
   _apiConfig: GlobalConfig | null = null;
-  private _interstitialTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _interstitial = new DelayedInterstitial('FenleiPage - 插屏广告检查失败: ');
 
   override initState(): void {
     void this._loadApiConfig();
@@ -116,7 +115,7 @@ export class _FenleiPageState extends State<FenleiPageProps> {
   }
 
   override dispose(): void {
-    if (this._interstitialTimer !== null) clearTimeout(this._interstitialTimer);
+    this._interstitial.cancel();
   }
 
   async _loadApiConfig(): Promise<void> {
@@ -167,13 +166,7 @@ export class _FenleiPageState extends State<FenleiPageProps> {
   }
 
   _checkAndShowInterstitialAd(): void {
-    this._interstitialTimer = setTimeout(() => {
-      this._interstitialTimer = null;
-      if (!this.mounted) return;
-      AdService.instance
-        .showInterstitialAdWithTimestamp()
-        .catch((e) => log.error('FenleiPage - 插屏广告检查失败: ' + errorMessage(e)));
-    }, INTERSTITIAL_DELAY_MS);
+    this._interstitial.schedule(() => this.mounted);
   }
 
   private _openCategory(category: Category): void {

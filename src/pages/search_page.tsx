@@ -2,7 +2,6 @@ import type { CSSProperties, ReactNode } from 'react';
 import { buildSettings } from '../platform/build_settings';
 import { errorMessage, log } from '../platform/logger';
 import { platform } from '../platform/platform';
-import { AdService } from '../services/ad_service';
 import { DataService } from '../services/data_service';
 import { State, statefulWidget } from '../toolkit/state';
 import { VirtualList } from '../toolkit/virtual_list';
@@ -11,10 +10,12 @@ import { ImageUtils } from '../utils/image_utils';
 import { isJsonObject, type JsonMap } from '../utils/json_types';
 import { encodeUrlText } from '../utils/url_text';
 import { withTimeout } from '../utils/with_timeout';
-import { BackButton, iconButtonBox } from '../widgets/back_button';
+import { BackButton } from '../widgets/back_button';
 import { CenteredSpinner, CenteredView, RetryView } from '../widgets/centered_views';
+import { iconButtonBox } from '../widgets/icon_button_box';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
 import { COVER_HEIGHT, COVER_WIDTH, ComicListCard, CoverBox, CoverError } from './comic_list_card';
+import { DelayedInterstitial } from './delayed_interstitial';
 import { pushComicDetail } from './open_comic_detail';
 import { decodeSearchHistory, historyAfterSearch, SEARCH_HISTORY_KEY } from './search_history';
 import { readSearchReply, type SearchOutcome } from './search_reply';
@@ -28,7 +29,6 @@ export interface SearchPageProps {
 export const PLACEHOLDER_SEARCH_BASE = new URL('/api/', buildSettings.defaultApiBase).href;
 /** A search that has no answer by then is reported as failed rather than left spinning. */
 export const SEARCH_TIMEOUT_MS = 10_000;
-const INTERSTITIAL_DELAY_MS = 500;
 export const SEARCH_FAILED_TEXT = '搜索失败，请检查网络后重试';
 
 const SEARCH_HEADERS = {
@@ -165,7 +165,7 @@ export class _SearchPageState extends State<SearchPageProps> {
   _searchFailure: string | null = null;
   /** Only the newest search may show its reply; an older one that answers late is dropped. */
   private _searchSerial = 0;
-  private _interstitialTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _interstitial = new DelayedInterstitial('SearchPage - 插屏广告显示错误: ');
 
   override initState(): void {
     void this._loadApiConfig();
@@ -174,7 +174,7 @@ export class _SearchPageState extends State<SearchPageProps> {
   }
 
   override dispose(): void {
-    if (this._interstitialTimer !== null) clearTimeout(this._interstitialTimer);
+    this._interstitial.cancel();
   }
 
   async _loadApiConfig(): Promise<void> {
@@ -298,13 +298,7 @@ export class _SearchPageState extends State<SearchPageProps> {
   }
 
   _checkAndShowInterstitialAd(): void {
-    this._interstitialTimer = setTimeout(() => {
-      this._interstitialTimer = null;
-      if (!this.mounted) return;
-      AdService.instance
-        .showInterstitialAdWithTimestamp()
-        .catch((e) => log.error('SearchPage - 插屏广告显示错误: ' + errorMessage(e)));
-    }, INTERSTITIAL_DELAY_MS);
+    this._interstitial.schedule(() => this.mounted);
   }
 
   private _searchBoxText(): void {

@@ -1,21 +1,9 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { iconButtonBox } from './icon_button_box';
 import { SvgIcon } from './svg_icon';
 
 /** The tint of title-bar icons on a light bar. */
 export const BAR_ICON_COLOR = 'rgba(0, 0, 0, 0.87)';
-
-/** The square, borderless box of a tappable bar icon, its icon centred. */
-export const iconButtonBox = (size: number): CSSProperties => ({
-  width: size,
-  height: size,
-  flex: '0 0 auto',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-});
 
 /**
  * The back arrow of a title bar ("返回" to assistive technology). `color` tints the icon; null

@@ -5,6 +5,7 @@ import { useNavigator } from '../toolkit/navigator_view';
 import { MaterialPageRoute } from '../toolkit/page_routes';
 import { DialogRoute } from '../toolkit/popup_routes';
 import { rootNavigator } from '../toolkit/root_navigator';
+import { iconButtonBox } from './icon_button_box';
 
 export const AD_CONFIRM_DIALOG = 'ad_confirm_dialog';
 
@@ -40,14 +41,7 @@ const styles = {
     paddingRight: 12,
   },
   close: {
-    width: 28,
-    height: 28,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    border: 'none',
-    background: 'transparent',
-    padding: 0,
+    ...iconButtonBox(28),
     color: '#9E9E9E',
     fontSize: 20,
     lineHeight: 1,
