@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Manga, type MangaFields } from '../models/manga';
 import type { HttpRequest } from '../platform/http';
@@ -6,10 +6,10 @@ import { encodeBody } from '../platform/http_fetch';
 import { captureLog } from '../platform/logger';
 import { ComicCacheService } from '../services/comic_cache_service';
 import { DataService, type GlobalConfig } from '../services/data_service';
-import { MangaService } from '../services/manga_service';
+import type { MangaService } from '../services/manga_service';
 import type { FakeReply } from '../testing/fake_http';
 import { installFakeNetworkImages } from '../testing/fake_network_images';
-import { tearDownScreen } from '../testing/screen_test';
+import { freshMangaService, tearDownScreen } from '../testing/screen_test';
 import { GlobalKey } from '../toolkit/global_key';
 import { MaterialPageRoute } from '../toolkit/page_routes';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
@@ -61,13 +61,7 @@ const shelfRequests = () => app.fakes.http.requests.filter((r) => r.url === SHEL
 async function start(setup: { favorites?: Manga[]; history?: Manga[]; userId?: string } = {}) {
   app = mountTestApp(<div id="home" />);
   await installFakeNetworkImages();
-  (MangaService as unknown as { _instance: MangaService | null })._instance = null;
-  service = MangaService.instance;
-  await act(async () => {
-    const init = service.init();
-    await vi.advanceTimersByTimeAsync(0);
-    await init;
-  });
+  service = await freshMangaService();
   for (const m of setup.favorites ?? []) await service.addFavorite(m);
   for (const m of setup.history ?? []) await service.addHistory(m);
   if (setup.userId !== undefined) await app.fakes.prefs.setString('user_id', setup.userId);

@@ -1,11 +1,11 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Manga, type MangaFields } from '../models/manga';
 import { AdService } from '../services/ad_service';
 import { DataService } from '../services/data_service';
-import { MangaService } from '../services/manga_service';
+import type { MangaService } from '../services/manga_service';
 import { installFakeNetworkImages } from '../testing/fake_network_images';
-import { tearDownScreen } from '../testing/screen_test';
+import { freshMangaService, tearDownScreen } from '../testing/screen_test';
 import { GlobalKey } from '../toolkit/global_key';
 import { MaterialPageRoute } from '../toolkit/page_routes';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
@@ -34,13 +34,7 @@ const record = (id: number, fields: Partial<MangaFields> = {}) =>
 async function open(records: Manga[]): Promise<_ReadHistoryPageState> {
   app = mountTestApp(<div id="home" />);
   await installFakeNetworkImages();
-  (MangaService as unknown as { _instance: MangaService | null })._instance = null;
-  service = MangaService.instance;
-  await act(async () => {
-    const init = service.init();
-    await vi.advanceTimersByTimeAsync(0);
-    await init;
-  });
+  service = await freshMangaService();
   for (const r of records) await service.addHistory(r);
   const key = new GlobalKey<_ReadHistoryPageState>();
   await app.run(() => {
