@@ -226,3 +226,36 @@ describe('tap zones', () => {
     expect(next).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('mends of the navigation', () => {
+  it('moves of the reader own are counted: one ending does not end another still running', async () => {
+    const { s } = await stripReader([3, 4]);
+    let endFirst!: () => void;
+    let endSecond!: () => void;
+    const first = s._ownMove(() => new Promise<void>((r) => (endFirst = r)));
+    const second = s._ownMove(() => new Promise<void>((r) => (endSecond = r)));
+    endFirst();
+    await first;
+    await vi.advanceTimersByTimeAsync(150);
+    expect(s._isAutoScrolling).toBe(true);
+    endSecond();
+    await second;
+    await vi.advanceTimersByTimeAsync(150);
+    expect(s._isAutoScrolling).toBe(false);
+  });
+
+  it('the switch into the next chapter goes by where its items were placed, not by the announced count', async () => {
+    // Chapter 1 announces 5 images but lists 3: its successor's heading sits at 4, not at 6.
+    const list = ['https://a.example/1.jpeg', 'https://a.example/2.jpeg', 'https://a.example/3.jpeg'];
+    const data = comic(
+      chapters(3, (i) => (i === 0 ? { imageurls: list, geshu: 5 } : { imageurls: list, geshu: 3 })),
+    );
+    const m = mountReader(data);
+    await m.settle();
+    await m.s._jiazaitupian(1, 1);
+    m.s._hasPreloadedNext = true;
+    m.s._updateToNextChapterIndex();
+    expect(m.s._currentChapterStartIndex).toBe(4);
+    expect(m.s._imageUrls[4]).toBe('chapter_title:第2话');
+  });
+});
