@@ -41,6 +41,8 @@ export default defineConfig(({ mode }) => {
       assetsDir: 'bundle',
       emptyOutDir: true,
       target: 'es2022',
+      // The WebView and every browser the build's target admits preload modules themselves.
+      modulePreload: { polyfill: false },
       sourcemap: harness,
       rollupOptions: {
         input,

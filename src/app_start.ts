@@ -6,7 +6,6 @@ import { initializeNativeAnalytics } from './services/analytics_service';
 import { GlobalStateService } from './services/global_state_service';
 import { ImageCachePreloadService } from './services/image_cache_preload_service';
 import { MangaService } from './services/manga_service';
-import { NativeAdManager } from './services/native_ad_manager';
 import { PersistentImageCacheService } from './services/persistent_image_cache_service';
 import { withTimeout } from './utils/with_timeout';
 
@@ -157,6 +156,7 @@ export async function _performAdInitialization(): Promise<void> {
   await AdService.instance.initialize();
   log.info('广告服务初始化');
   try {
+    const { NativeAdManager } = await import('./services/native_ad_manager');
     await NativeAdManager.instance.initialize();
     await NativeAdManager.instance.preloadAds({ forceLoad: true });
     log.info('原生广告管理器初始化完成，已预加载5个广告');

@@ -6,7 +6,6 @@ import { setStatusBarStyle } from '../platform/status_bar';
 import { AdService } from '../services/ad_service';
 import { AnalyticsService, initializeNativeAnalytics } from '../services/analytics_service';
 import { DataService } from '../services/data_service';
-import { RecommendationDataService } from '../services/recommendation_data_service';
 import { TabContentService } from '../services/tab_content_service';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../toolkit/app_lifecycle';
 import { Spinner, showDialog } from '../toolkit/dialogs';
@@ -18,7 +17,6 @@ import { TabBar, TabBarView } from '../toolkit/tab_bar';
 import { TabController } from '../toolkit/tab_controller';
 import { ImageUtils } from '../utils/image_utils';
 import type { JsonMap } from '../utils/json_types';
-import { PermissionManager } from '../utils/permission_manager';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
 import { _TabPageWrapper } from './home_tab_page';
 import { buildSection, planTabSections, TabFailed, TabLoading } from './home_tab_sections';
@@ -160,6 +158,8 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
   async _requestPermissions(): Promise<void> {
     if (!this.mounted) return;
     try {
+      // Asked after the first frame; its code is not needed before.
+      const { PermissionManager } = await import('../utils/permission_manager');
       await PermissionManager.requestNotificationPermission(this);
     } catch (e) {
       log.error('请求通知权限失败: ' + String(e));
@@ -284,6 +284,8 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
 
   async _loadRecommendationData(): Promise<void> {
     try {
+      // A background warm-up of the detail screen's data: its code need not hold up the start.
+      const { RecommendationDataService } = await import('../services/recommendation_data_service');
       const service = RecommendationDataService.instance;
       const map = await service.getRecommendationData();
       if (map) {

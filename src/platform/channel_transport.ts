@@ -1,10 +1,10 @@
-import type { ChannelTransport } from './channel_types';
+import { AD_NATIVE_VIEW_TYPE, type ChannelTransport } from './channel_types';
 import { AdSdkStandIn } from './channels/ad_sdk_stand_in';
 import { RecordingStandIn } from './channels/recording_stand_in';
 import { StandInChannelTransport } from './channels/stand_in_transport';
 import { VolumeKeyStandIn } from './channels/volume_key_stand_in';
 
-export const AD_NATIVE_VIEW_TYPE = 'ad_native_platform_view';
+export { AD_NATIVE_VIEW_TYPE };
 
 export interface StandInChannels {
   transport: StandInChannelTransport;

@@ -51,3 +51,6 @@ export interface NativeViewHandle {
 export interface NativeViewFactory {
   createView(viewType: string, params: ChannelValue, container: HTMLElement): NativeViewHandle;
 }
+
+/** The view type under which the native side draws a native ad into the page. */
+export const AD_NATIVE_VIEW_TYPE = 'ad_native_platform_view';

@@ -1,17 +1,7 @@
-import { BrowserAppEvents } from './app_events_browser';
-import { createStandInChannelTransport } from './channel_transport';
 import { LruDecodedImageCache } from './decoded_image_cache';
-import { BrowserAppPackage, BrowserConnectivity, BrowserDevice } from './device_browser';
 import { OpfsFileSystem } from './files_opfs';
-import { BROWSER_FORBIDDEN_HEADERS, FetchHttpClient } from './http_fetch';
 import { installPlatform, isNativeShell } from './platform';
 import { IndexedDbPreferenceStore } from './prefs_idb';
-import {
-  BrowserClipboard,
-  BrowserGalleryPicker,
-  BrowserNotificationPermission,
-  BrowserShareSheet,
-} from './system_ui_browser';
 
 let started: Promise<void> | null = null;
 
@@ -26,27 +16,20 @@ export function initPlatform(): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  const native = isNativeShell();
+  // Each environment's bridges live in a chunk of their own, fetched while the preferences load.
+  const bridges = native ? import('./init_capacitor') : import('./init_browser');
+  // Failures surface where the bridges are awaited below.
+  bridges.catch(() => undefined);
   const prefs = new IndexedDbPreferenceStore();
   await prefs.load();
   const files = new OpfsFileSystem();
   installPlatform({ prefs, files });
-  if (isNativeShell()) {
-    // The shell's bridges live in a chunk of their own, read from the app's local files.
-    const { capacitorPlatform } = await import('./init_capacitor');
+  if (native) {
+    const { capacitorPlatform } = await (bridges as Promise<typeof import('./init_capacitor')>);
     installPlatform({ ...(await capacitorPlatform()), decodedImages: new LruDecodedImageCache() });
     return;
   }
-  installPlatform({
-    http: new FetchHttpClient({ dropHeaders: BROWSER_FORBIDDEN_HEADERS }),
-    appEvents: new BrowserAppEvents(),
-    connectivity: new BrowserConnectivity(),
-    device: new BrowserDevice(prefs),
-    appPackage: new BrowserAppPackage(),
-    clipboard: new BrowserClipboard(),
-    share: new BrowserShareSheet(files),
-    gallery: new BrowserGalleryPicker(),
-    notifications: new BrowserNotificationPermission(),
-    channels: createStandInChannelTransport(),
-    decodedImages: new LruDecodedImageCache(),
-  });
+  const { browserPlatform } = await (bridges as Promise<typeof import('./init_browser')>);
+  installPlatform({ ...browserPlatform(prefs, files), decodedImages: new LruDecodedImageCache() });
 }

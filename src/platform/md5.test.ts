@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { md5Bytes, md5Text } from './md5';
 
@@ -14,5 +15,12 @@ describe('md5', () => {
     const buffer = new Uint8Array([0, 97, 98, 99, 0]);
     expect(md5Bytes(buffer.subarray(1, 4))).toBe('900150983cd24fb0d6963f7d28e17f72');
     expect(md5Bytes(new Uint8Array([97, 98, 99]))).toBe('900150983cd24fb0d6963f7d28e17f72');
+  });
+
+  it('agrees with the standard digest around every block boundary', () => {
+    for (const length of [1, 55, 56, 57, 63, 64, 65, 119, 120, 128, 1000, 70_001]) {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 131 + length) & 0xff);
+      expect(md5Bytes(bytes), `length ${length}`).toBe(createHash('md5').update(bytes).digest('hex'));
+    }
   });
 });

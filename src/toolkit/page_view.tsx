@@ -1,7 +1,7 @@
 import type { EmblaCarouselType } from 'embla-carousel';
-import useEmblaCarousel from 'embla-carousel-react';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { useLazyEmbla } from './lazy_embla';
 
 interface PageViewClient {
   scrollTo(index: number, jump: boolean): void;
@@ -159,7 +159,7 @@ export function PageView(props: PageViewProps): ReactNode {
   // as soon as a move begins: with `animateMoves` the options keep the first page, so moves
   // animate. Without it a move lands at once (the reader's tap zones rely on that today).
   const [firstPage] = useState(controller.page);
-  const [viewport, api] = useEmblaCarousel({
+  const [viewport, api] = useLazyEmbla({
     startIndex: props.animateMoves ? firstPage : controller.page,
     axis: props.vertical ? 'y' : 'x',
     watchDrag:

@@ -1,5 +1,5 @@
-import { AD_NATIVE_VIEW_TYPE } from '../../platform/channel_transport';
 import type { ChannelValue } from '../../platform/channel_types';
+import { AD_NATIVE_VIEW_TYPE } from '../../platform/channel_types';
 import { NativeView } from '../../platform/native_view';
 import type { ChannelMap } from '../ad_channel';
 
