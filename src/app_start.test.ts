@@ -132,6 +132,26 @@ describe('the advertising start after consent', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(true);
   });
+  it('waits for the SDK start only; the native ad pool fills in the background', async () => {
+    vi.spyOn(AdService.instance, 'initialize').mockResolvedValue();
+    let poolFilled!: () => void;
+    vi.spyOn(NativeAdManager.instance, 'initialize').mockReturnValue(new Promise((r) => (poolFilled = r)));
+    vi.spyOn(NativeAdManager.instance, 'preloadAds').mockResolvedValue();
+    const logs = captureLog();
+    let done = false;
+    void _initializeAdsSync().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    expect(logs.texts()).not.toContain('广告初始化超时，继续启动应用');
+    expect(logs.texts()).not.toContain('原生广告管理器初始化完成，已预加载5个广告');
+    await vi.waitFor(() => expect(NativeAdManager.instance.initialize).toHaveBeenCalled());
+    poolFilled();
+    await vi.waitFor(() =>
+      expect(logs.texts()).toContain('广告服务初始化完成（开屏广告和原生广告已预加载）'),
+    );
+    logs.stop();
+    expect(NativeAdManager.instance.preloadAds).toHaveBeenCalledWith({ forceLoad: true });
+  });
 });
 
 describe('the services after consent', () => {

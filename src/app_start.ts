@@ -136,9 +136,19 @@ export async function _initializeServicesAfterConsent(): Promise<void> {
   await bounded(_optimizeImageCacheAfterConsent(), START_STEP_BOUNDS_MS.imageCacheSizing, '图片缓存优化');
 }
 
+/**
+ * Waits for the advertising SDK's start (which also preloads the splash ad) for at most 2 s.
+ * The native ad pool is filled afterwards in the same background task: its passes load ads one
+ * after another and take over ten seconds, so waiting for them as well would make every start
+ * wait the whole 2 s for ads that the splash screen does not need.
+ */
 export async function _initializeAdsSync(): Promise<void> {
   log.info('广告初始化222');
-  const ads = _performAdInitialization();
+  let sdkStarted = () => {};
+  const sdk = new Promise<void>((resolve) => {
+    sdkStarted = resolve;
+  });
+  const ads = _performAdInitialization(sdkStarted);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const delay = new Promise<void>((resolve) => {
     timer = setTimeout(() => {
@@ -148,13 +158,15 @@ export async function _initializeAdsSync(): Promise<void> {
   });
   // Caught on the promise itself, so a failure after the race was lost is logged too.
   const settled = ads.catch((e: unknown) => log.error('广告服务初始化失败: ' + String(e)));
-  await Promise.race([settled, delay]);
+  await Promise.race([settled, sdk, delay]);
   clearTimeout(timer);
 }
 
-export async function _performAdInitialization(): Promise<void> {
+/** `sdkStarted` runs once the SDK has started, before the native ad pool is filled. */
+export async function _performAdInitialization(sdkStarted: () => void = () => {}): Promise<void> {
   await AdService.instance.initialize();
   log.info('广告服务初始化');
+  sdkStarted();
   try {
     const { NativeAdManager } = await import('./services/native_ad_manager');
     await NativeAdManager.instance.initialize();

@@ -5,6 +5,7 @@ import { BoxLockedError } from './box/box_errors';
 import { OpenElsewherePage } from './pages/open_elsewhere_page';
 import { initPlatform } from './platform/init';
 import { log } from './platform/logger';
+import { networkImageLoader } from './platform/network_image/image_source';
 import { TimeoutException, withTimeout } from './utils/with_timeout';
 
 /** The start before the root screen: boxes, image caches and the first configuration load. */
@@ -18,6 +19,9 @@ const START_PROCESS_BOUND_MS = 30_000;
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   await initPlatform();
+  // The covers' disk index takes a while to open (a database in a worker); it opens while the
+  // start runs, so the home tab's first covers need not wait for it.
+  networkImageLoader().disk.warmUp();
   const started = startProcess();
   try {
     await withTimeout(started, START_PROCESS_BOUND_MS, '启动');

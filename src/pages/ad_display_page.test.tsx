@@ -41,6 +41,7 @@ afterEach(() => {
   vi.useRealTimers();
   AdConfigManager.reset();
   AdService.instance.setSplashAdCloseCallback(null);
+  DataService._cachedGlobalConfig = null;
 });
 
 /** The splash mounted; `left()` tells whether the shell replaced it (exactly once). */
@@ -52,14 +53,19 @@ async function mountSplash() {
 }
 
 describe('the start splash', () => {
-  it('with splash ads off leaves about 100 ms after it is shown, with no configuration map yet', async () => {
+  it.each([
+    ['the copy the process start loaded', { buju: ['推荐'], loadedAtStart: true }],
+    ['no map when the start loaded none', null],
+  ])('with splash ads off leaves about 100 ms after it is shown, handing the shell %s', async (_, copy) => {
     AdConfigManager.reset();
+    DataService._cachedGlobalConfig = copy;
+    config = new Promise(() => {});
     const app = await mountSplash();
     await app.advance(99);
     expect(app.shown()).toBe(false);
     await app.advance(1);
     expect(app.shown()).toBe(true);
-    expect(shells[0]).toBeNull();
+    expect(shells).toEqual([copy]);
     await app.advance(300);
     expect(app.navigator.routes.map((r) => r.settings.name)).toEqual(['main']);
   });

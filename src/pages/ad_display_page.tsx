@@ -240,7 +240,12 @@ export class _AdDisplayPageState extends State {
   _navigateToMainPageWithTransition(): void {
     if (this._isNavigating) return;
     this._isNavigating = true;
-    const page = this._preloadedMainPage ?? <MainPage globalData={this._globalData} />;
+    // Without a map of its own (always so when the splash ad is off: its load has not finished),
+    // the shell gets the copy the process start loaded, so the home tab need not wait for a
+    // network load of its own; it still renews the configuration in the background.
+    const page = this._preloadedMainPage ?? (
+      <MainPage globalData={this._globalData ?? DataService._cachedGlobalConfig} />
+    );
     void this.navigator.pushReplacement(
       new FadePageRoute({
         builder: () => page,
