@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AdConfig } from '../models/ad_config';
+import { buildSettings } from '../platform/build_settings';
 import { log } from '../platform/logger';
 import { AdConfigManager } from '../services/ad_config_manager';
 import { FavoriteService } from '../services/favorite_service';
@@ -36,8 +37,6 @@ export interface ComicReaderPageProps {
   chapterIndex: number;
 }
 
-/** The website put into share texts; the operator's own address replaces it in a build. */
-const WEBSITE_URL = 'https://tavlune.app';
 const SPLASH_WAIT_MS = 650;
 const SPLASH_FADE_MS = 1500;
 const PROGRESS_INTERVAL_MS = 180_000;
@@ -97,7 +96,8 @@ export class _ComicReaderPageState extends State<ComicReaderPageProps> {
   _backPressCount = 0;
   _lastBackPressTime: Date | null = null;
   _isModalOpen = false;
-  _websiteUrl = WEBSITE_URL;
+  // The product website is a build setting, the same one the detail screen shares.
+  _websiteUrl = buildSettings.defaultWebsite;
   _chapterPageIndex = 0;
   _firstLoadedChapterPage = 0;
   _lastLoadedChapterPage = 0;
