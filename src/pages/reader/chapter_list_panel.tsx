@@ -7,13 +7,8 @@ import { ListenableBuilder, useListenable, useValueListenable } from '../../tool
 import { VirtualList } from '../../toolkit/virtual_list';
 import { isJsonObject, type JsonMap } from '../../utils/json_types';
 import type { _ComicReaderPageState } from '../comic_reader_page';
-import {
-  chapterAt,
-  chapterNameOf,
-  isPlainComic,
-  isUsableImageUrls,
-  OWN_MOVE_SETTLE_MS,
-} from './chapter_data';
+import { chapterAt, chapterNameOf, isPlainComic, isUsableImageUrls } from './chapter_data';
+import { beginOwnReplace, emptyChapterLists, returnToStartThenSettle } from './chapter_navigation';
 
 type S = _ComicReaderPageState;
 
@@ -24,7 +19,6 @@ export const CHAPTER_PAGE_SIZE = 200;
 export const CHAPTER_ROW_HEIGHT = 60;
 const PAGE_ADD_DELAY_MS = 100;
 const SCROLLBAR_HIDE_MS = 2000;
-const TO_START_MS = 300;
 const NEAR_END_ROWS = 10;
 
 /** The screen's own rebuild, for changes made while the panel is not open. */
@@ -240,19 +234,10 @@ export async function openChapterFromList(s: S, index: number, closePanel: () =>
     return;
   }
   const paging = s._readingMode === 1;
-  s._scrollDebounceTimer?.cancel();
-  s._scrollDebounceTimer = null;
-  // The list shrinking under the offset and the move back to the top are the reader's own.
-  s._ownMoves++;
+  beginOwnReplace(s);
   s.setState(() => {
     s._showControlsNotifier.value = false;
-    s._isLoading = true;
-    s._imageUrls = [];
-    s._imageDataList = [];
-    s._slotSources = [];
-    s._placedChapters = [];
-    s._loadGeneration++;
-    s._chapterLoadFailed = false;
+    emptyChapterLists(s);
     s._hasPreloadedNext = false;
     s._currentChapterStartIndex = 0;
     s._currentChapterIndex = index;
@@ -265,18 +250,7 @@ export async function openChapterFromList(s: S, index: number, closePanel: () =>
   } catch (e) {
     log.warn('目录切换章节失败: ' + String(e));
   }
-  const settle = () => setTimeout(() => s._ownMoves--, OWN_MOVE_SETTLE_MS);
-  afterNextFrame(() => {
-    if (!s.mounted) return void settle();
-    const back = paging
-      ? s._pageController.hasClients
-        ? s._pageController.animateToPage(0)
-        : Promise.resolve()
-      : s._scrollController.hasClients
-        ? s._scrollController.animateTo(0, { durationMs: TO_START_MS })
-        : Promise.resolve();
-    void back.finally(settle);
-  });
+  returnToStartThenSettle(s, paging);
   void s._saveReadingHistory();
 }
 

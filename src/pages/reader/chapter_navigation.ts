@@ -176,17 +176,9 @@ async function replaceLoad(s: S, kind: ReplaceKind): Promise<void> {
   const paging = s._readingMode === 1;
   // Everything from here to the view's return to its start is the reader's own move: the
   // list shrinking under the offset must not read as the end of the new chapter.
-  s._scrollDebounceTimer?.cancel();
-  s._scrollDebounceTimer = null;
-  s._ownMoves++;
+  beginOwnReplace(s);
   s.setState(() => {
-    s._isLoading = true;
-    s._imageUrls = [];
-    s._imageDataList = [];
-    s._slotSources = [];
-    s._placedChapters = [];
-    s._loadGeneration++;
-    s._chapterLoadFailed = false;
+    emptyChapterLists(s);
     if (paging) {
       if (forward) s._hasPreloadedNext = false;
       s._currentChapterIndex += forward ? 1 : -1;
@@ -212,6 +204,34 @@ async function replaceLoad(s: S, kind: ReplaceKind): Promise<void> {
   } catch (e) {
     log.warn('切换章节失败: ' + String(e));
   }
+  returnToStartThenSettle(s, paging);
+  void s._saveReadingHistory();
+}
+
+/**
+ * The start of a replace-load: from here until the view is back at its start
+ * (`returnToStartThenSettle`) every move is the reader's own, so the list shrinking under the
+ * offset cannot read as the end of the new chapter.
+ */
+export function beginOwnReplace(s: S): void {
+  s._scrollDebounceTimer?.cancel();
+  s._scrollDebounceTimer = null;
+  s._ownMoves++;
+}
+
+/** Empties the display lists for a new chapter; replies for the old lists are dropped. */
+export function emptyChapterLists(s: S): void {
+  s._isLoading = true;
+  s._imageUrls = [];
+  s._imageDataList = [];
+  s._slotSources = [];
+  s._placedChapters = [];
+  s._loadGeneration++;
+  s._chapterLoadFailed = false;
+}
+
+/** After the new items are drawn: back to the first item, then the own move settles. */
+export function returnToStartThenSettle(s: S, paging: boolean): void {
   s.afterNextFrame(() => {
     const back = paging
       ? s._pageController.hasClients
@@ -222,7 +242,6 @@ async function replaceLoad(s: S, kind: ReplaceKind): Promise<void> {
         : Promise.resolve();
     void back.finally(() => setTimeout(() => s._ownMoves--, OWN_MOVE_SETTLE_MS));
   });
-  void s._saveReadingHistory();
 }
 
 export const _xiayizhangLoad = (s: S) => replaceLoad(s, 'next');
