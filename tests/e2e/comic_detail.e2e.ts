@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { turnSplashAdOff } from './app';
 import { openScene, sceneAction } from './harness';
 
 // Reader arguments, which no road through the app shows (the roads are in comic_detail_app.e2e.ts).
@@ -23,6 +24,9 @@ const stack = (page: Page) => sceneAction<RouteView[]>(page, 'stack');
 const detail = (page: Page) => page.locator('.comic-detail-page').last();
 
 async function openComic(page: Page, id: number) {
+  // No reward gate: it asks about two seconds after the reader opened, which a busy machine
+  // lets fall on the bookshelf prompt of the way back, covering "退出阅读".
+  await turnSplashAdOff(page);
   await openScene(page, 'comic_detail');
   await page.locator(`[data-open-comic="${id}"]`).tap();
   await expect(detail(page).locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true');

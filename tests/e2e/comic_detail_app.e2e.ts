@@ -138,10 +138,16 @@ test('a recommendation replaces the detail screen; back returns home', async ({ 
   expect(new Set(ids).size).toBe(ids.length);
   await page.screenshot({ path: 'test-results/comic-detail-details.png' });
 
-  await cells.first().tap();
+  // The stand-in gives several comics one name, and the grid comes in random order: a cell
+  // named like the open comic would not show that the screen changed, so tap one that is not.
+  const names = await cells.evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''));
+  const at = names.findIndex((n) => n !== first.name);
+  expect(at).toBeGreaterThanOrEqual(0);
+  await cells.nth(at).tap();
+  // The new screen is drawn above the old one until it has slid in.
+  await expect(detail(page).last().locator('.comic-detail-title')).toHaveText(names[at]);
   await expect(detail(page)).toHaveCount(1);
   await expect(detail(page).locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true');
-  await expect(detail(page).locator('.comic-detail-title')).not.toHaveText(first.name);
   await page.goBack();
   await expect(detail(page)).toHaveCount(0);
   await expect(shell(page)).toBeVisible();

@@ -55,16 +55,42 @@ test('an address that is not http(s) loads nothing and shows the red failure bar
 
 test('the fade route fades a screen in and out over 200 ms on the ease-in-out curve', async ({ page }) => {
   await openHome(page);
+  // Each phase lasts 200 ms, which a busy machine can let pass before a test looks: the page
+  // notes the layer's animation as each phase is drawn (an observer runs before any timer).
+  await page.evaluate(() => {
+    const seen: string[][] = [];
+    (window as unknown as { fadePhases: string[][] }).fadePhases = seen;
+    const note = (el: Element) => {
+      const s = getComputedStyle(el);
+      seen.push([
+        el.getAttribute('data-phase') ?? '',
+        s.animationName,
+        s.animationDuration,
+        s.animationTimingFunction,
+      ]);
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const nodes = r.type === 'attributes' ? [r.target] : [...r.addedNodes];
+        for (const n of nodes) {
+          if (n instanceof Element && n.classList.contains('tk-route') && n.querySelector('#faded-page'))
+            note(n);
+        }
+      }
+    }).observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-phase'],
+    });
+  });
+  const phases = () => page.evaluate(() => (window as unknown as { fadePhases: string[][] }).fadePhases);
   await page.locator('#open-faded').tap();
   const layer = page.locator('.tk-route', { has: page.locator('#faded-page') });
-  const animation = await layer.evaluate((el) => {
-    const s = getComputedStyle(el);
-    return [s.animationName, s.animationDuration, s.animationTimingFunction];
-  });
-  expect(animation).toEqual(['tk-fade-in', '0.2s', 'ease-in-out']);
   await expect(layer).toHaveAttribute('data-phase', 'shown');
+  expect((await phases())[0]).toEqual(['entering', 'tk-fade-in', '0.2s', 'ease-in-out']);
   await sceneAction(page, 'pressBack');
-  await expect(layer).toHaveAttribute('data-phase', 'exiting');
-  expect(await layer.evaluate((el) => getComputedStyle(el).animationName)).toBe('tk-fade-out');
   await expect(page.locator('#faded-page')).toHaveCount(0);
+  const exiting = (await phases()).find((p) => p[0] === 'exiting');
+  expect(exiting?.[1]).toBe('tk-fade-out');
 });
