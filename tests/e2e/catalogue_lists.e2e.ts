@@ -50,7 +50,10 @@ async function openCategory(page: Page, name: string): Promise<void> {
   await expect(page.locator('.fenlei-tile')).toHaveCount(8);
   await page.locator('.fenlei-tile', { hasText: name }).tap();
   await expect(page.locator('.category-title')).toHaveText(name);
-  await expect(page.locator('.category-item').first()).toBeVisible();
+  // The list comes after two requests in a row (the configuration, then the category's first
+  // page), each of which the app allows five seconds: a busy machine can take longer than the
+  // assertion's usual five for both.
+  await expect(page.locator('.category-item').first()).toBeVisible({ timeout: 15_000 });
 }
 
 test('search from the home header: a Chinese keyword, one with blanks, ten terms newest first, kept across a reload', async ({
