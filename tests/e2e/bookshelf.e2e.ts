@@ -59,10 +59,17 @@ async function leaveReader(page: Page): Promise<void> {
  * named chapter from the chapter list (the reader records it), and comes back to the home tab.
  */
 async function addFromHome(page: Page, comic: ComicInfo, readChapter?: string): Promise<void> {
-  await page.locator(`.home-page .comic-card[data-comic-id="${comic.manhuaid}"]`).first().click();
+  // Outside the carousel, as `homeComics` chose it: a slide turns by itself under the finger.
+  await page
+    .locator(`.home-page .comic-card[data-comic-id="${comic.manhuaid}"]:not(.carousel-slide)`)
+    .first()
+    .click();
   const detail = detailScreen(page);
-  // The button answers once the comic's details have loaded.
-  await expect(detail.locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true');
+  // The button answers once the comic's details have loaded: half a second after the screen
+  // opened, then a request the app allows ten seconds, more than the assertion's usual five.
+  await expect(detail.locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true', {
+    timeout: 15_000,
+  });
   await detail.getByRole('button', { name: '加入书架' }).click();
   await expect(detail.getByRole('button', { name: '已在书架' })).toBeVisible();
   if (readChapter) {

@@ -17,7 +17,10 @@ async function openFirstHomeComic(page: Page) {
   const name = (await card.locator('.comic-name').first().textContent()) ?? '';
   await card.tap();
   await expect(detail(page).locator('.comic-detail-title')).toHaveText(name);
-  await expect(detail(page).locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true');
+  // Half a second after the screen opened, then a request the app allows ten seconds.
+  await expect(detail(page).locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true', {
+    timeout: 15_000,
+  });
   return { id, name };
 }
 
