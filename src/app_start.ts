@@ -2,7 +2,7 @@ import { log } from './platform/logger';
 import { platform } from './platform/platform';
 import { AdFreeService } from './services/ad_free_service';
 import { AdService } from './services/ad_service';
-import { initializeNativeAnalytics } from './services/analytics_service';
+import { startNativeAnalytics } from './services/analytics_start';
 import { GlobalStateService } from './services/global_state_service';
 import { ImageCachePreloadService } from './services/image_cache_preload_service';
 import { MangaService } from './services/manga_service';
@@ -126,7 +126,7 @@ export async function _storePrivacyConsent(): Promise<void> {
 
 export async function _initializeServicesAfterConsent(): Promise<void> {
   await bounded(AdFreeService.instance.initialize(), START_STEP_BOUNDS_MS.adFree, '免广告状态加载');
-  void initializeNativeAnalytics();
+  void startNativeAnalytics();
   await _initializeAdsSync();
   await bounded(
     GlobalStateService.instance.initialize(),

@@ -6,7 +6,7 @@ import { configUrl } from '../platform/build_settings';
 import { log } from '../platform/logger';
 import { AdConfigManager } from '../services/ad_config_manager';
 import { AdService } from '../services/ad_service';
-import { initializeNativeAnalytics } from '../services/analytics_service';
+import { startNativeAnalytics } from '../services/analytics_start';
 import { DataService } from '../services/data_service';
 import { FadePageRoute } from '../toolkit/page_routes';
 import { State, statefulWidget } from '../toolkit/state';
@@ -98,7 +98,7 @@ export class _AdDisplayPageState extends State {
   }
 
   _initializeNativeAnalytics(): Promise<boolean> {
-    return initializeNativeAnalytics();
+    return startNativeAnalytics();
   }
 
   async _initializeApp(): Promise<void> {

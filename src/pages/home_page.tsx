@@ -4,7 +4,7 @@ import { log } from '../platform/logger';
 import { networkImageLoader } from '../platform/network_image/image_source';
 import { setStatusBarStyle } from '../platform/status_bar';
 import { AdService } from '../services/ad_service';
-import { AnalyticsService, initializeNativeAnalytics } from '../services/analytics_service';
+import { analyticsService, startNativeAnalytics } from '../services/analytics_start';
 import { DataService } from '../services/data_service';
 import { TabContentService } from '../services/tab_content_service';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../toolkit/app_lifecycle';
@@ -138,13 +138,13 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
   async _initializeAnalytics(): Promise<void> {
     try {
       if (await this._initializeNativeAnalytics()) {
-        const analytics = AnalyticsService.instance;
+        const analytics = await analyticsService();
         await analytics.triggerStartEvent();
         await analytics.setSessionContinueMills();
         await analytics.trackEvent({ timestamp: Date.now(), platform: 'android' });
       } else {
         await new Promise<void>((resolve) => this._after(3000, resolve));
-        await AnalyticsService.instance.triggerStartEvent();
+        await (await analyticsService()).triggerStartEvent();
       }
     } catch (e) {
       log.error('初始化统计失败: ' + String(e));
@@ -152,7 +152,7 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
   }
 
   _initializeNativeAnalytics(): Promise<boolean> {
-    return initializeNativeAnalytics();
+    return startNativeAnalytics();
   }
 
   async _requestPermissions(): Promise<void> {
