@@ -29,6 +29,13 @@ beforeEach(async () => {
 });
 
 describe('network image loader', () => {
+  it('hands out the received bytes of a shown image whose disk copy is still being written', async () => {
+    fakes.http.on(URL_A, { status: 200, body: 'cover-bytes', headers: { 'cache-control': 'max-age=60' } });
+    expect(text(await images.loader.bytes({ url: URL_A }))).toBe('cover-bytes');
+    const received = await images.loader.receivedBytes({ url: URL_A });
+    expect(received && text(received)).toBe('cover-bytes');
+  });
+
   it('answers a fresh disk copy without any request, also in a new session', async () => {
     fakes.http.on(URL_A, { status: 200, body: 'cover-bytes', headers: { 'cache-control': 'max-age=60' } });
     expect(text(await stored(images.loader, { url: URL_A }))).toBe('cover-bytes');

@@ -98,6 +98,9 @@ export class NetworkImageLoader {
       return body;
     }
     if (diskKeyOf(request) !== diskKeyOf({ ...request, maxDisk: undefined })) return null;
+    // A copy asked for right after the view showed the image: its disk copy may still be on the
+    // way, and without waiting for it the caller would download the image a second time.
+    await this.flushWrites();
     const hit = await this.disk.lookup(diskKeyOf(request)).catch(() => null);
     return hit?.bytes ?? null;
   }
