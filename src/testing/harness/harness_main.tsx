@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { initPlatform } from '../../platform/init';
 import type { HarnessScenes, HarnessWindow } from './harness_types';
@@ -25,7 +26,12 @@ async function main(): Promise<void> {
       root.render(<pre id="harness-index">{names.sort().join('\n')}</pre>);
     } else {
       w.__harness.actions = scene.actions ?? {};
-      if (scene.render) root.render(await scene.render());
+      // Mounted (effects included) before "ready": a test's first action may use what the
+      // scene's effects install, such as the app root's navigator.
+      if (scene.render) {
+        const element = await scene.render();
+        flushSync(() => root.render(element));
+      }
     }
     w.__harness.ready = true;
   } catch (e) {
