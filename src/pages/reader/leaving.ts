@@ -51,6 +51,14 @@ export async function _onWillPop(s: S): Promise<boolean> {
   return true;
 }
 
+/** Route name of the bookshelf prompt shown on the way out. */
+export const ADD_TO_BOOKSHELF_ROUTE = 'add_to_bookshelf';
+
+/** True while the bookshelf prompt is open: the reader is on its way out. */
+export function isLeavingPromptOpen(s: S): boolean {
+  return s.navigator.routes.some((route) => route.settings.name === ADD_TO_BOOKSHELF_ROUTE);
+}
+
 export function _showAddToFavoritesDialog(s: S): Promise<boolean | undefined> {
   const name = textOr(s._comicData.manhuaming);
   const navigator = s.navigator;
@@ -61,7 +69,7 @@ export function _showAddToFavoritesDialog(s: S): Promise<boolean | undefined> {
         onConfirm: () => navigator.pop(true),
         onCancel: () => navigator.pop(false),
       }),
-    { barrierDismissible: true, navigator, name: 'add_to_bookshelf' },
+    { barrierDismissible: true, navigator, name: ADD_TO_BOOKSHELF_ROUTE },
   );
 }
 

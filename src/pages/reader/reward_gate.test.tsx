@@ -5,6 +5,7 @@ import { AdConfigManager } from '../../services/ad_config_manager';
 import { AdFreeService } from '../../services/ad_free_service';
 import { AdService, type RewardCallback } from '../../services/ad_service';
 import { MainPage } from '../main_page';
+import { _showAddToFavoritesDialog } from './leaving';
 import { comicWith, openTestReader } from './reader_fixture';
 import {
   _loadAdvideo,
@@ -141,6 +142,17 @@ describe('asking and playing', () => {
     // The interval (600 s) passes: the question comes back.
     await app.advance(600_000 + 1200);
     expect(dialog()).not.toBeNull();
+  });
+
+  it('a reader already answering the bookshelf prompt on the way out is not asked', async () => {
+    const { app, s } = await openGate();
+    const { sdk } = stubVideos();
+    void _showAddToFavoritesDialog(s);
+    await app.run(() => void _loadAdvideo(s));
+    await app.advance(1000);
+    expect(dialog()).toBeNull();
+    expect(app.navigator.routes.at(-1)?.settings.name).toBe('add_to_bookshelf');
+    expect(sdk.shows).toBe(0);
   });
 
   it('the close icon leaves the reader at once, closing an open sheet first', async () => {

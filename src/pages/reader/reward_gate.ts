@@ -7,6 +7,7 @@ import { AdService } from '../../services/ad_service';
 import { showComDialog } from '../../widgets/com_dialog';
 import type { _ComicReaderPageState } from '../comic_reader_page';
 import { MainPage } from '../main_page';
+import { isLeavingPromptOpen } from './leaving';
 
 type S = _ComicReaderPageState;
 
@@ -121,6 +122,12 @@ export async function _loadAdvideo(s: S): Promise<void> {
   void AdService.instance.loadRewardVideoAd();
   await wait(PRELOAD_WAIT_MS);
   if (s._isRewardVideoShowing || !s.mounted) return;
+  // A reader who is already answering the bookshelf prompt on the way out is not asked to
+  // watch a video for the chapter being left.
+  if (isLeavingPromptOpen(s)) {
+    log.info('正在离开阅读页，跳过激励视频询问');
+    return;
+  }
   try {
     const answer = await _showAdConfirmDialog(s);
     if (answer === true) {
