@@ -54,9 +54,9 @@ export async function _onWillPop(s: S): Promise<boolean> {
 /** Route name of the bookshelf prompt shown on the way out. */
 export const ADD_TO_BOOKSHELF_ROUTE = 'add_to_bookshelf';
 
-/** True while the bookshelf prompt is open: the reader is on its way out. */
+/** True while the bookshelf prompt is on top: the reader is on its way out. */
 export function isLeavingPromptOpen(s: S): boolean {
-  return s.navigator.routes.some((route) => route.settings.name === ADD_TO_BOOKSHELF_ROUTE);
+  return s.navigator.top?.settings?.name === ADD_TO_BOOKSHELF_ROUTE;
 }
 
 export function _showAddToFavoritesDialog(s: S): Promise<boolean | undefined> {
