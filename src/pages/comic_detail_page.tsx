@@ -16,6 +16,7 @@ import { State, statefulWidget } from '../toolkit/state';
 import { TabController } from '../toolkit/tab_controller';
 import { CustomPageRoute } from '../utils/custom_page_route';
 import { apiUrlText, type JsonMap } from '../utils/json_types';
+import { delay } from '../utils/with_timeout';
 import { appBarOpacityAt, iconBrightnessFor, shouldPublishOpacity } from './comic_detail/app_bar_steps';
 import { type ChapterEntry, storedChapters } from './comic_detail/chapter_terms';
 import { ComicDataError, fetchComicData } from './comic_detail/comic_data_request';
@@ -48,8 +49,6 @@ export interface ComicDetailPageProps {
 }
 
 const START_WAIT_MS = 500;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * One comic: a header from the opener's summary at once, then the comic data map ("info.json",
@@ -148,7 +147,7 @@ export class _ComicDetailPageState extends State<ComicDetailPageProps> {
       return;
     }
     void AdService.instance.loadNativeAd();
-    await wait(START_WAIT_MS);
+    await delay(START_WAIT_MS);
     if (!this.mounted) return;
     await this._loadComicDetails();
   }
@@ -227,7 +226,7 @@ export class _ComicDetailPageState extends State<ComicDetailPageProps> {
   }
 
   async _checkAndShowInterstitialAd(): Promise<void> {
-    await wait(START_WAIT_MS);
+    await delay(START_WAIT_MS);
     if (!this.mounted) return;
     try {
       await AdService.instance.showInterstitialAdWithTimestamp();
@@ -287,11 +286,11 @@ export class _ComicDetailPageState extends State<ComicDetailPageProps> {
     try {
       let result = await this._getRecommendationGridData();
       if (result.length === 0) {
-        await wait(500);
+        await delay(500);
         result = await this._getRecommendationGridData();
       }
       if (result.length === 0) {
-        await wait(1000);
+        await delay(1000);
         result = await this._getRecommendationGridData();
       }
       if (this.mounted) this.setState(() => (this._recommendationGridData = result));

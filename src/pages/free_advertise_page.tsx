@@ -5,7 +5,7 @@ import { platform } from '../platform/platform';
 import { AdFreeService } from '../services/ad_free_service';
 import { AdService, TimeoutException } from '../services/ad_service';
 import { State, statefulWidget } from '../toolkit/state';
-import { withTimeout } from '../utils/with_timeout';
+import { delay, withTimeout } from '../utils/with_timeout';
 import { BackButton } from '../widgets/back_button';
 import { PageTitleBar } from '../widgets/page_title_bar';
 import { MainPage } from './main_page';
@@ -30,8 +30,6 @@ const GREEN = '#4CAF50';
 const DARK_GREEN = '#1B5E20';
 const ORANGE = '#FF9800';
 const GREY = '#BDBDBD';
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A result that is given once; later answers are refused. */
 class Completer<T> {
@@ -82,7 +80,7 @@ export class _FreeAdvertisePageState extends State<FreeAdvertisePageProps> {
   }
 
   async _checkAndShowInterstitialAd(): Promise<void> {
-    await wait(INTERSTITIAL_DELAY_MS);
+    await delay(INTERSTITIAL_DELAY_MS);
     try {
       await AdService.instance.showInterstitialAdWithTimestamp();
     } catch (e) {
@@ -153,7 +151,7 @@ export class _FreeAdvertisePageState extends State<FreeAdvertisePageProps> {
       return;
     }
     void AdService.instance.loadRewardVideoAd();
-    await wait(LOAD_BEFORE_SHOW_MS);
+    await delay(LOAD_BEFORE_SHOW_MS);
     await this._showRewardVideoAdOnEnter(index);
   }
 
@@ -170,7 +168,7 @@ export class _FreeAdvertisePageState extends State<FreeAdvertisePageProps> {
       MainPage.setRewardVideoShowing(true);
       if (!(await ads.isRewardVideoAdReady())) {
         void ads.loadRewardVideoAd();
-        await wait(RELOAD_WAIT_MS);
+        await delay(RELOAD_WAIT_MS);
         if (!(await ads.isRewardVideoAdReady())) {
           this._showSnackBar('激励视频未准备好，请稍后重试');
           return;

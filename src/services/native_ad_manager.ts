@@ -3,6 +3,7 @@ import { AdNativeManager } from '../ad_sdk/ad_native';
 import { type AdNativeResponse, NativeStatus } from '../ad_sdk/ad_native_response';
 import { buildSettings } from '../platform/build_settings';
 import { log } from '../platform/logger';
+import { delay } from '../utils/with_timeout';
 import { nativeLayout } from './ad_service';
 
 const POOL_TARGET = 5;
@@ -11,8 +12,6 @@ const READY_CHECK_DELAY_MS = 1_500;
 const BETWEEN_LOADS_MS = 800;
 
 export type NativeLoadCallback = (success: boolean, error: string | null) => void;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Fills the SDK with native ads of the primary placement at start (the placement of the reader's
@@ -67,7 +66,7 @@ export class NativeAdManager {
       let loaded = 0;
       for (let i = 0; i < needed; i++) {
         if (await this._loadSingleAd()) loaded++;
-        if (i < needed - 1) await sleep(BETWEEN_LOADS_MS);
+        if (i < needed - 1) await delay(BETWEEN_LOADS_MS);
       }
       log.info(`Preload completed: ${loaded}/${needed} ads loaded successfully`);
     } catch (e) {
@@ -103,7 +102,7 @@ export class NativeAdManager {
     this._loadingFlags.set(id, true);
     try {
       await AdNativeManager.loadNativeAd(nativeLayout(), id);
-      await sleep(READY_CHECK_DELAY_MS);
+      await delay(READY_CHECK_DELAY_MS);
       if (await AdNativeManager.nativeAdReady()) {
         log.info('Native ad loaded successfully: ' + id);
         return true;

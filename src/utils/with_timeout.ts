@@ -33,3 +33,8 @@ export function withTimeout<T>(
   });
   return Promise.race([step, timeout]).finally(() => clearTimeout(timer));
 }
+
+/** Resolves after `ms` milliseconds (on the fake clock in tests). */
+export function delay(ms: number): Promise<void> {
+  return new Promise<void>((resolve) => setTimeout(resolve, ms));
+}

@@ -12,20 +12,22 @@ export interface CoverBox {
   height: number | string;
 }
 
+/** The light grey box a cover stands in while it cannot be shown. */
+function greyBox({ width, height }: CoverBox): CSSProperties {
+  return {
+    width,
+    height,
+    background: COVER_GREY,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+}
+
 /** Light grey box shown while a cover loads, with or without a small spinner. */
 export function CoverPlaceholder(props: CoverBox & { spinner?: boolean }): ReactNode {
   return (
-    <div
-      data-cover-placeholder=""
-      style={{
-        width: props.width,
-        height: props.height,
-        background: COVER_GREY,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-cover-placeholder="" style={greyBox(props)}>
       {props.spinner && <Spinner size={16} strokeWidth={2} color="#9E9E9E" />}
     </div>
   );
@@ -34,17 +36,7 @@ export function CoverPlaceholder(props: CoverBox & { spinner?: boolean }): React
 /** Light grey box with the broken-picture icon; `tinted` draws the icon in grey. */
 export function CoverError(props: CoverBox & { icon: number; tinted?: boolean }): ReactNode {
   return (
-    <div
-      data-cover-error=""
-      style={{
-        width: props.width,
-        height: props.height,
-        background: COVER_GREY,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-cover-error="" style={greyBox(props)}>
       <img
         src={ERROR_ICON}
         alt=""

@@ -5,6 +5,7 @@ import { AdService } from '../../services/ad_service';
 import type { Route } from '../../toolkit/route';
 import { State } from '../../toolkit/state';
 import { TextEditingController } from '../../toolkit/text_field';
+import { delay } from '../../utils/with_timeout';
 import { openPolicyPage, PRIVACY_POLICY, USER_AGREEMENT } from '../policy_pages';
 import {
   type AccountKind,
@@ -25,8 +26,6 @@ const RED = '#F44336';
 const TOAST_MS = 2000;
 const AD_WAIT_MS = 500;
 const SAVE_FAILED_TEXT = '登录状态保存失败，请重试';
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Pushes `route` in place of the top screen; whoever awaited the top screen gets the result
@@ -66,7 +65,7 @@ export abstract class _AccountPageState extends State<Record<string, never>> {
   }
 
   async _checkAndShowInterstitialAd(): Promise<void> {
-    await wait(AD_WAIT_MS);
+    await delay(AD_WAIT_MS);
     if (!this.mounted) return;
     try {
       await AdService.instance.showInterstitialAdWithTimestamp();

@@ -55,19 +55,30 @@ function configAndData(s: S): { config: JsonMap; data: JsonMap } | null {
   return { config: globalConfig, data: comicData };
 }
 
-/** Chooses the chapter's mode and builds its items at the position (0 front, 1 behind, 2 replace). */
-export async function _jiazaitupian(s: S, chapterIndex: number, weizhi: number): Promise<void> {
+/**
+ * What every way of building a chapter starts with: the configuration and comic data, the
+ * chapter and its image count (a bad count stops the build), and the position's bookkeeping.
+ */
+function startChapterBuild(s: S, chapterIndex: number, weizhi: number) {
   const both = configAndData(s);
-  if (!both) return;
+  if (!both) return null;
   const chapter = chapterAt(both.data, chapterIndex);
   let imageCount: number;
   try {
     imageCount = imageCountOf(chapter);
   } catch (e) {
     log.error('章节图片数量无效: ' + String(e));
-    return;
+    return null;
   }
   keepBooks(s, weizhi, imageCount);
+  return { both, chapter, imageCount };
+}
+
+/** Chooses the chapter's mode and builds its items at the position (0 front, 1 behind, 2 replace). */
+export async function _jiazaitupian(s: S, chapterIndex: number, weizhi: number): Promise<void> {
+  const start = startChapterBuild(s, chapterIndex, weizhi);
+  if (!start) return;
+  const { both, chapter, imageCount } = start;
   if (isPlainComic(both.data)) {
     _jiazaitupianWithUrls(s, chapterIndex, weizhi);
     return;
@@ -98,17 +109,9 @@ export async function _jiazaitupian(s: S, chapterIndex: number, weizhi: number):
 
 /** Addresses built from the page template (URL mode). */
 export function _jiazaitupianWithUrls(s: S, chapterIndex: number, weizhi: number): void {
-  const both = configAndData(s);
-  if (!both) return;
-  const chapter = chapterAt(both.data, chapterIndex);
-  let imageCount: number;
-  try {
-    imageCount = imageCountOf(chapter);
-  } catch (e) {
-    log.error('章节图片数量无效: ' + String(e));
-    return;
-  }
-  keepBooks(s, weizhi, imageCount);
+  const start = startChapterBuild(s, chapterIndex, weizhi);
+  if (!start) return;
+  const { both, chapter, imageCount } = start;
   const base = apiUrlText(both.config, 'fengmiantuurl') ?? '';
   const extension = isPlainComic(both.data) ? 'webp' : 'jpeg';
   const id = chapterIdText(chapter);

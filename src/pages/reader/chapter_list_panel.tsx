@@ -6,6 +6,7 @@ import { Spinner, showDialog } from '../../toolkit/dialogs';
 import { ListenableBuilder, useListenable, useValueListenable } from '../../toolkit/listenable_hooks';
 import { VirtualList } from '../../toolkit/virtual_list';
 import { isJsonObject, type JsonMap } from '../../utils/json_types';
+import { delay } from '../../utils/with_timeout';
 import type { _ComicReaderPageState } from '../comic_reader_page';
 import { chapterAt, chapterNameOf, isPlainComic, isUsableImageUrls } from './chapter_data';
 import { beginOwnReplace, emptyChapterLists, returnToStartThenSettle } from './chapter_navigation';
@@ -84,8 +85,6 @@ export function _loadSingleChapterPage(s: S, page: number, rebuild: Rebuild = sc
     s._hasMoreChapterPages = from + CHAPTER_PAGE_SIZE < order.length;
   });
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Appends the next page. Rows below the view do not move what is in view: no correction. */
 export async function _loadNextChapterPage(s: S, rebuild: Rebuild): Promise<void> {

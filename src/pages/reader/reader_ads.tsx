@@ -6,6 +6,7 @@ import { log } from '../../platform/logger';
 import { AdConfigManager } from '../../services/ad_config_manager';
 import { AdService } from '../../services/ad_service';
 import { Spinner } from '../../toolkit/dialogs';
+import { delay } from '../../utils/with_timeout';
 import type { _ComicReaderPageState } from '../comic_reader_page';
 
 type S = _ComicReaderPageState;
@@ -16,8 +17,6 @@ const NATIVE_RECHECK_MS = 1000;
 const AD_ROW_MARGIN = 16;
 const BOX_HEIGHT = 200;
 const AD_HEIGHT = 400;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // ---- the banner ----
 
@@ -89,7 +88,7 @@ export async function _loadNativeAdForChapter(s: S): Promise<void> {
     let ready = await ads.isNativeAdReady();
     if (!ready) {
       await ads.loadNativeAd();
-      await wait(NATIVE_RECHECK_MS);
+      await delay(NATIVE_RECHECK_MS);
       ready = await ads.isNativeAdReady();
     }
     s._isNativeAdReady = ready;

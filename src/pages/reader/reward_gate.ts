@@ -4,6 +4,7 @@ import { platform } from '../../platform/platform';
 import { AdConfigManager } from '../../services/ad_config_manager';
 import { AdFreeService } from '../../services/ad_free_service';
 import { AdService } from '../../services/ad_service';
+import { delay } from '../../utils/with_timeout';
 import { showComDialog } from '../../widgets/com_dialog';
 import type { _ComicReaderPageState } from '../comic_reader_page';
 import { MainPage } from '../main_page';
@@ -22,8 +23,6 @@ const FORCED_RESULT_DELAY_MS = 2000;
 const RESULT_LIMIT_MS = 80_000;
 const RETRY_PAUSE_MS = 2000;
 const FAILURE_MESSAGE_MS = 2000;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Local time as stored: ISO 8601 without a zone, milliseconds (our clock has no microseconds). */
 export function storedTime(date: Date): string {
@@ -120,7 +119,7 @@ export function _shouldShowRewardVideo(s: S, now: Date = new Date()): boolean {
 export async function _loadAdvideo(s: S): Promise<void> {
   if (!_shouldShowRewardVideo(s)) return;
   void AdService.instance.loadRewardVideoAd();
-  await wait(PRELOAD_WAIT_MS);
+  await delay(PRELOAD_WAIT_MS);
   if (s._isRewardVideoShowing || !s.mounted) return;
   // A reader who is already answering the bookshelf prompt on the way out is not asked to
   // watch a video for the chapter being left.
@@ -204,7 +203,7 @@ export async function _showRewardVideoAdOnEnter(s: S): Promise<void> {
     const ads = AdService.instance;
     if (!(await ads.isRewardVideoAdReady())) {
       void ads.loadRewardVideoAd();
-      await wait(RELOAD_WAIT_MS);
+      await delay(RELOAD_WAIT_MS);
       if (!(await ads.isRewardVideoAdReady())) {
         const status = await ads.getRewardVideoAdStatus();
         log.warn('激励视频未就绪: ' + JSON.stringify(status));
@@ -287,7 +286,7 @@ async function failureExit(s: S): Promise<void> {
   if (!s.mounted) return;
   s.messenger?.hideCurrentSnackBar();
   s.messenger?.showSnackBar('激励视频加载失败，请重试', { durationMs: FAILURE_MESSAGE_MS });
-  await wait(FAILURE_MESSAGE_MS);
+  await delay(FAILURE_MESSAGE_MS);
   if (!s.mounted) return;
   s._backPressCount = 2;
   s._lastBackPressTime = new Date();
