@@ -251,12 +251,45 @@ test('a logged-in shelf merges the server’s; a failing server leaves the local
   await expect(items(page)).toHaveCount(2);
   for (const name of expected) await expect(item(page, name)).toBeVisible();
 
-  // Once the server answers, its empty shelf empties the local one.
+  // Once the server answers, its empty shelf keeps the local one too.
   await page.request.delete(`/__control/faults?scope=${scope}`);
   await page.reload();
   await openShelf(page);
-  await expect(shelf(page).getByText('书架空空如也')).toBeVisible();
-  await shot(page, 'bookshelf-empty');
+  await expect(items(page)).toHaveCount(2);
+  for (const name of expected) await expect(item(page, name)).toBeVisible();
+});
+
+test('a guest who registers keeps every favourite, and keeps them after logging out', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openApp(page, { interstitials: false });
+  const comics = await homeComics(page, 3);
+  for (const c of comics) await addFromHome(page, c);
+
+  // A new account: its server shelf is empty.
+  await tab(page, '我的').click();
+  await page.locator('.profile-account').click();
+  await page.locator('.login-page').getByRole('button', { name: '立即注册' }).click();
+  const register = page.locator('.register-page');
+  const uname = `guest${Date.now() % 1e8}${Math.floor(Math.random() * 1e4)}`;
+  await register.getByPlaceholder('请输入您的用户名').fill(uname);
+  await register.getByPlaceholder('请输入您的密码').fill(PASSWORD);
+  await register.locator('.account-submit').click();
+  await expect(register).toHaveCount(0);
+  await expect(page.locator('.profile-name')).toHaveText(uname);
+
+  const names = comics.map((c) => c.manhuaming);
+  await tab(page, '书架').click();
+  await expect(items(page)).toHaveCount(3);
+  for (const name of names) await expect(item(page, name)).toBeVisible();
+  await shot(page, 'bookshelf-after-registering');
+
+  await tab(page, '我的').click();
+  await page.locator('.profile-account').click();
+  await expect(page.locator('.profile-account')).toHaveText('登录');
+  await page.reload();
+  await openShelf(page);
+  await expect(items(page)).toHaveCount(3);
+  for (const name of names) await expect(item(page, name)).toBeVisible();
 });
 
 test('the reading history, opened from the profile tab, shows ten at a time and loads more near the end', async ({
