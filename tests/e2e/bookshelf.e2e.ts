@@ -259,6 +259,39 @@ test('a logged-in shelf merges the server’s; a failing server leaves the local
   for (const name of expected) await expect(item(page, name)).toBeVisible();
 });
 
+test('a server bookshelf that never answers: the shelf shows the local one, the detail button answers again', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page, { interstitials: false });
+  const [comic] = await homeComics(page, 1);
+  await addFromHome(page, comic);
+  const { uname } = await userWithShelf(page.request, []);
+  await logIn(page, uname);
+  await useFaults(page, [{ path: '/huiyuan/shoucang', fault: 'stall-head' }]);
+
+  // The requests give up after 15 s: the spinner goes and the local shelf shows.
+  await tab(page, '书架').click();
+  await expect(item(page, comic.manhuaming)).toBeVisible({ timeout: 25_000 });
+
+  await tab(page, '首页').click();
+  await page
+    .locator(`.home-page .comic-card[data-comic-id="${comic.manhuaid}"]:not(.carousel-slide)`)
+    .first()
+    .click();
+  const detail = detailScreen(page);
+  await expect(detail.locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true', {
+    timeout: 15_000,
+  });
+  await detail.getByRole('button', { name: '已在书架' }).click();
+  await expect(detail.getByRole('button', { name: '加入书架' })).toBeVisible();
+  await expect(page.getByText('已从本地书架移除，但同步到服务器失败')).toBeVisible({ timeout: 25_000 });
+  await shot(page, 'detail-shelf-sync-failed');
+  // The button takes the next tap.
+  await detail.getByRole('button', { name: '加入书架' }).click();
+  await expect(detail.getByRole('button', { name: '已在书架' })).toBeVisible();
+});
+
 test('a guest who registers keeps every favourite, and keeps them after logging out', async ({ page }) => {
   test.setTimeout(90_000);
   await openApp(page, { interstitials: false });
