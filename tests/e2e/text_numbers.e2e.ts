@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, useFaults } from './app';
+import { comicInfo, homeCard, homeCardIds, openApp, useFaults } from './app';
 import { readerShown, visiblePictures } from './reader_touch';
 
 // An operator whose comic files carry every count and id as text ("geshu": "12",
@@ -13,14 +13,8 @@ interface ComicInfo {
 
 /** A comic of the home tab whose chapters are not built from the address template, with three chapters or more. */
 async function homeComic(page: Page): Promise<number> {
-  const cards = page.locator('.home-page .comic-card[data-comic-id]:not(.carousel-slide)');
-  await expect(cards.first()).toBeVisible({ timeout: 15_000 });
-  const ids = [
-    ...new Set(await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-comic-id'))))),
-  ];
-  for (const id of ids) {
-    const reply = await page.request.get(`/manhuainfo/${Math.floor(id / 1000)}/${id}/info.json`);
-    const info = (await reply.json()) as ComicInfo;
+  for (const id of await homeCardIds(page)) {
+    const info = await comicInfo<ComicInfo>(page, id);
     if (info.chuli !== 3 && info.chapter.length >= 3) return info.manhuaid;
   }
   throw new Error('no home comic with three chapters');
@@ -33,7 +27,7 @@ test('a comic whose counts and ids come as text opens in the reader and "下一�
   await openApp(page, { interstitials: false });
   const id = await homeComic(page);
   await useFaults(page, [{ path: '/manhuainfo/', fault: 'text-numbers' }]);
-  await page.locator(`.home-page .comic-card[data-comic-id="${id}"]:not(.carousel-slide)`).first().click();
+  await homeCard(page, id).click();
   const detail = page.locator('.comic-detail-page').last();
   await expect(detail.locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true', {
     timeout: 15_000,
