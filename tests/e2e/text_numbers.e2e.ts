@@ -50,5 +50,6 @@ test('a comic whose counts and ids come as text opens in the reader and "下一�
   await expect(reader.locator('[data-reader-heading="第3话"]')).toHaveCount(1, { timeout: 15_000 });
   await expect(reader.locator('[data-reader-loading]')).toHaveCount(0);
   await expect(page.locator('[data-reader-chapter-name]')).toHaveText('第3话');
+  await expect.poll(() => visiblePictures(page), { timeout: 15_000 }).toBeGreaterThan(0);
   await page.screenshot({ path: 'test-results/text-numbers-reader.png' });
 });
