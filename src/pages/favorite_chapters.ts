@@ -1,6 +1,6 @@
 import { log } from '../platform/logger';
 import { MyHttpOverrides } from '../utils/http_overrides';
-import { isJsonObject, type JsonMap } from '../utils/json_types';
+import { isJsonObject, isJsonObjectText, type JsonMap } from '../utils/json_types';
 import { NetworkService } from '../utils/network_service';
 import { withTimeout } from '../utils/with_timeout';
 
@@ -105,7 +105,9 @@ export async function withChapterDetail(
   const chapterText = textForm(entry.chapterid);
   try {
     const url = `${txturl}/manhuainfo/${div1000(comicId)}/${comicId}/${chapterText}.json`;
-    const result = await NetworkService.getData(url, `chapter_detail_${chapterText}`);
+    const result = await NetworkService.getData(url, `chapter_detail_${chapterText}`, {
+      accept: isJsonObjectText,
+    });
     if (!result.success || result.data === null) {
       log.warn(`章节详情获取失败 (${chapterText}): ${result.error}`);
       return info;
