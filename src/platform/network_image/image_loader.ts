@@ -260,6 +260,8 @@ export class NetworkImageLoader {
     // A portal's page answered in place of the picture is never kept, and spoils no copy.
     if (!this.codec.isPicture(response.body)) {
       if (hit) return hit.bytes;
+      // Handed out as received all the same, so that no one downloads it again to find that out.
+      this.keepReceived(request.url, response.body);
       throw new HttpError('other', `image ${request.url}: not a picture`);
     }
     const bytes = request.maxDisk ? await this.codec.shrink(response.body, request.maxDisk) : response.body;
