@@ -141,3 +141,20 @@ function baseUrlOf(page: Page): string {
   void page;
   return `http://127.0.0.1:${port}`;
 }
+
+/**
+ * From a home card of comic `comicId` through its detail screen's chapter list into the reader
+ * at the chapter named `chapterName`; answers the detail screen.
+ */
+export async function readFromHome(page: Page, comicId: number, chapterName: string): Promise<Locator> {
+  await page.locator(`.home-page .comic-card[data-comic-id="${comicId}"]`).first().click();
+  const detail = page.locator('.comic-detail-page').last();
+  await expect(detail.locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true');
+  await detail.getByRole('tab', { name: '章节' }).click();
+  await detail
+    .locator('.chapter-row')
+    .filter({ has: page.locator('.chapter-name', { hasText: new RegExp(`^${chapterName}$`) }) })
+    .click();
+  await expect(page.locator('.comic-reader-page')).toBeVisible();
+  return detail;
+}

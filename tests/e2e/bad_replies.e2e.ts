@@ -1,7 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { COMICS, chapterId } from '../../server/catalogue';
-import { openApp, useFaults } from './app';
-import { standInRequestCount } from './harness';
+import { openApp, readFromHome, useFaults } from './app';
 import { visiblePictures } from './reader_touch';
 
 // Replies that are not what was asked for (a list cut short, an empty list, a captive portal's
@@ -59,7 +58,6 @@ test.describe('a home tab answered with a bad list', () => {
 
 test("a portal's page answered for a chapter's pages is not kept: they load again once it is gone", async ({
   page,
-  baseURL,
 }) => {
   test.setTimeout(90_000);
   await openApp(page);
@@ -70,28 +68,21 @@ test("a portal's page answered for a chapter's pages is not kept: they load agai
   const pages = `/tu/${Math.floor(comic.id / 1000)}/${comic.id}/${chapterId(comic, 0)}/`;
   const firstPage = `${pages}1.jpeg`;
   const scope = await useFaults(page, [{ path: pages, fault: 'html-page' }]);
+  // This page's own requests: other tests may read the same chapter on the stand-in meanwhile.
+  let firstPageRequests = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === firstPage) firstPageRequests++;
+  });
 
-  const readFirstChapter = async () => {
-    await home(page).locator(`.comic-card[data-comic-id="${comic.id}"]`).first().click();
-    const detail = page.locator('.comic-detail-page').last();
-    await expect(detail.locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true');
-    await detail.getByRole('tab', { name: '章节' }).click();
-    await detail
-      .locator('.chapter-row')
-      .filter({ has: page.locator('.chapter-name', { hasText: /^第1话$/ }) })
-      .click();
-    await expect(page.locator('.comic-reader-page')).toBeVisible();
-  };
-
-  await readFirstChapter();
-  await expect.poll(() => standInRequestCount(baseURL!, firstPage), { timeout: 15_000 }).toBe(1);
+  await readFromHome(page, comic.id, '第1话');
+  await expect.poll(() => firstPageRequests, { timeout: 15_000 }).toBe(1);
   expect(await visiblePictures(page)).toBe(0);
 
   await page.request.delete(`/__control/faults?scope=${scope}`);
   await openApp(page);
-  await readFirstChapter();
+  await readFromHome(page, comic.id, '第1话');
   await expect.poll(() => visiblePictures(page), { timeout: 15_000 }).toBeGreaterThan(0);
-  expect(await standInRequestCount(baseURL!, firstPage)).toBe(2);
+  expect(firstPageRequests).toBe(2);
   await expect(page.locator('[data-reader-splash]')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({ path: 'test-results/reader-after-portal.png' });
 });
