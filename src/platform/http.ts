@@ -108,8 +108,9 @@ export function tooLarge(limit: number): HttpError {
   return new HttpError('too-large', `reply larger than ${limit} bytes`);
 }
 
+/** `status` 0 stands for a browser's opaque redirect, which tells no status. */
 export function redirectRefused(status: number): HttpError {
-  return new HttpError('redirect', `redirect refused (status ${status})`);
+  return new HttpError('redirect', status > 0 ? `redirect refused (status ${status})` : 'redirect refused');
 }
 
 /** Whether a response is a redirect: a 3xx with a target, or the opaque form a browser gives. */
