@@ -1,6 +1,6 @@
 import { log } from '../platform/logger';
 import { MyHttpOverrides } from '../utils/http_overrides';
-import { integerOf, isJsonObject, type JsonMap } from '../utils/json_types';
+import { integerOf, isJsonObject, isJsonObjectText, type JsonMap } from '../utils/json_types';
 import { NetworkService } from '../utils/network_service';
 import { withTimeout } from '../utils/with_timeout';
 
@@ -102,7 +102,9 @@ export async function withChapterDetail(
   const chapterText = textForm(entry.chapterid);
   try {
     const url = `${txturl}/manhuainfo/${div1000(comicId)}/${comicId}/${chapterText}.json`;
-    const result = await NetworkService.getData(url, `chapter_detail_${chapterText}`);
+    const result = await NetworkService.getData(url, `chapter_detail_${chapterText}`, {
+      accept: isJsonObjectText,
+    });
     if (!result.success || result.data === null) {
       log.warn(`章节详情获取失败 (${chapterText}): ${result.error}`);
       return info;

@@ -14,6 +14,12 @@ export function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Whether a reply text holds a JSON object: what a reader of one may keep in a response cache. */
+export const isJsonObjectText = (text: string): boolean => isJsonObject(decodeJson(text));
+
+/** Whether a reply text holds a JSON list. */
+export const isJsonListText = (text: string): boolean => Array.isArray(decodeJson(text));
+
 /**
  * An address of the configuration's "apiurl" map ("txturl", "qitaurl", "fengmiantuurl"), or
  * undefined when the map or the entry is missing or not a text; each caller has its own fallback.

@@ -1,5 +1,5 @@
 import { log } from '../../platform/logger';
-import { apiUrlText, decodeJson, isJsonObject, type JsonMap } from '../../utils/json_types';
+import { apiUrlText, decodeJson, isJsonObject, isJsonObjectText, type JsonMap } from '../../utils/json_types';
 import { NetworkService } from '../../utils/network_service';
 import type { _ComicReaderPageState } from '../comic_reader_page';
 import {
@@ -293,6 +293,7 @@ async function fetchDetail(s: S, chapterIndex: number, cachePrefix: string): Pro
   const result = await NetworkService.getData(
     chapterDetailAddress(txturl, s.widget.comicId, id),
     cachePrefix + id,
+    { accept: isJsonObjectText },
   );
   if (!result.success || result.data === null) return null;
   const decoded: unknown = JSON.parse(result.data);
