@@ -174,10 +174,13 @@ function applyAddresses(s: S, chapterIndex: number, weizhi: number, urls: string
   const heading = TITLE_PREFIX + name;
   let askAd = false;
   s.setState(() => {
+    // An appended chapter is read only once the strip reaches it: the name stays the current one's.
+    const appended = weizhi === 1 && s._imageUrls.length > 0;
+    if (!appended) s._currentChapterName = name;
     if (s._imageUrls.length === 0 || weizhi === 2) {
       const all = [heading, ...urls];
       replaceLists(s, all, placement(chapterIndex, 0, urls.length, false, -1));
-    } else if (weizhi === 1) {
+    } else if (appended) {
       const start = s._imageUrls.length;
       s._imageUrls.push(heading, ...urls);
       s._placedChapters.push(placement(chapterIndex, start, urls.length, false, -1));
@@ -192,7 +195,6 @@ function applyAddresses(s: S, chapterIndex: number, weizhi: number, urls: string
       ];
       askAd = true;
     }
-    s._currentChapterName = name;
     s._isLoading = false;
   });
   if (askAd) void _loadNativeAdForChapter(s);
@@ -233,13 +235,16 @@ function buildLocalLists(s: S, chapterIndex: number, weizhi: number, count: numb
     const heading = TITLE_PREFIX + name;
     // Only empty lists are replaced: a chapter put behind or in front of items of another
     // mode (no slots yet) joins them rather than taking their place under the reader.
+    // An appended chapter is read only once the strip reaches it: the name stays the current one's.
+    const appended = weizhi === 1 && s._imageUrls.length > 0;
+    if (!appended) s._currentChapterName = name;
     if (weizhi === 2 || s._imageUrls.length === 0) {
       const urls = [heading];
       for (let i = 0; i < count; i++) urls.push(SLOT_PREFIX + i);
       placed = placement(chapterIndex, 0, count, false, 0);
       replaceLists(s, urls, placed, count);
       for (let n = 1; n <= count; n++) s._slotSources[n - 1] = sourceOf(n);
-    } else if (weizhi === 1) {
+    } else if (appended) {
       const last = s._imageUrls[s._imageUrls.length - 1];
       if (last?.startsWith(TITLE_PREFIX)) {
         s._imageUrls.pop();
@@ -276,7 +281,6 @@ function buildLocalLists(s: S, chapterIndex: number, weizhi: number, count: numb
       s._placedChapters = [placed, ...shifted(s._placedChapters, front.length, count)];
       askAd = true;
     }
-    s._currentChapterName = name;
     s._isLoading = false;
   });
   if (askAd) void _loadNativeAdForChapter(s);
