@@ -216,11 +216,12 @@ export function PageView(props: PageViewProps): ReactNode {
   }, [controller]);
 
   const around = props.keepAround ?? 1;
+  const loop = props.loop ?? false;
   const pages: ReactNode[] = [];
   for (let i = 0; i < itemCount; i++) {
     pages.push(
       <div className="tk-page-view-slot" key={i} data-page={i}>
-        {Math.abs(i - shown) <= around ? props.itemBuilder(i) : null}
+        {pagesApart(i, shown, itemCount, loop) <= around ? props.itemBuilder(i) : null}
       </div>,
     );
   }
@@ -233,6 +234,12 @@ export function PageView(props: PageViewProps): ReactNode {
       <div className="tk-page-view-track">{pages}</div>
     </div>
   );
+}
+
+/** How many turns lie between two pages; in an endless view the last page neighbours the first. */
+function pagesApart(a: number, b: number, count: number, loop: boolean): number {
+  const d = Math.abs(a - b);
+  return loop ? Math.min(d, count - d) : d;
 }
 
 function progressOf(api: EmblaCarouselType, index: number): number {
