@@ -133,6 +133,66 @@ test('brightness lasts while the reader is shown; the reading mode persists acro
   await expect(page.locator('.reader-pages')).toBeVisible();
 });
 
+/** Where the paging view's track stands, frame by frame, from now until `ms` have passed. */
+function trackTravel(page: Page, ms: number): Promise<{ t: number; x: number }[]> {
+  return page.evaluate(
+    (span) =>
+      new Promise((resolve) => {
+        const track = document.querySelector('.reader-pages .tk-page-view-track')!;
+        const seen: { t: number; x: number }[] = [];
+        const t0 = performance.now();
+        const sample = (now: number) => {
+          seen.push({ t: now, x: track.getBoundingClientRect().x });
+          if (now - t0 < span) requestAnimationFrame(sample);
+          else resolve(seen);
+        };
+        requestAnimationFrame(sample);
+      }),
+    ms,
+  );
+}
+
+test('a tap in the lower zone turns the page over about 300 ms, easing out, onto the next page', async ({
+  page,
+}) => {
+  await openApp(page);
+  await readFromHome(page);
+  await showControls(page);
+  await page.locator('[data-reader-tool="settings"]').click();
+  const sheet = page.locator('.reader-settings-sheet');
+  await sheet.getByRole('button', { name: '左右翻页' }).click();
+  await page
+    .getByTestId('tk-barrier')
+    .last()
+    .click({ position: { x: 195, y: 100 } });
+  await expect(sheet).toHaveCount(0);
+  await expect(page.locator('.reader-pages [data-reader-page="0"]')).toBeInViewport({ ratio: 1 });
+  const width = page.viewportSize()!.width;
+  const travel = trackTravel(page, 1500);
+  await page.touchscreen.tap(195, 844 * 0.8);
+  const frames = await travel;
+  const start = frames[0].x;
+  const end = start - width;
+  const moving = frames.findIndex((f) => f.x !== start);
+  const landed = frames.findIndex((f) => Math.abs(f.x - end) < 0.5);
+  expect(moving).toBeGreaterThan(0);
+  expect(landed).toBeGreaterThan(moving);
+  // The frames between show the page on its way, ahead of an even pace (the curve eases out).
+  const between = frames.slice(moving, landed);
+  expect(between.length).toBeGreaterThanOrEqual(4);
+  const took = frames[landed].t - frames[moving - 1].t;
+  expect(took).toBeGreaterThan(250);
+  expect(took).toBeLessThan(500);
+  for (const f of between) {
+    const done = (start - f.x) / width;
+    expect(done).toBeGreaterThan(0);
+    expect(done).toBeLessThan(1);
+    expect(done).toBeGreaterThanOrEqual((f.t - frames[moving - 1].t) / 300 - 0.05);
+  }
+  expect(frames.slice(landed).every((f) => Math.abs(f.x - end) < 0.5)).toBe(true);
+  await expect(page.locator('.reader-pages [data-reader-page="1"]')).toBeInViewport({ ratio: 1 });
+});
+
 test('the banner shows under hidden controls and hides while they are shown', async ({ page }) => {
   await openApp(page);
   await readFromHome(page);

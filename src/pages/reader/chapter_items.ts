@@ -19,6 +19,7 @@ import {
 } from './chapter_data';
 import { type PlacedChapter, shifted } from './placed_chapters';
 import { _loadNativeAdForChapter } from './reader_extras';
+import { TO_START } from './reader_moves';
 
 type S = _ComicReaderPageState;
 
@@ -391,10 +392,9 @@ function refreshFailed(s: S, why: string): void {
 }
 
 async function scrollAfterRefresh(s: S, weizhi: number): Promise<void> {
-  const ease = { durationMs: 300 };
   if (s._readingMode === 0) {
     if (weizhi !== 1 && s._scrollController.hasClients) {
-      await s._ownMove(() => s._scrollController.animateTo(0, ease));
+      await s._ownMove(() => s._scrollController.animateTo(0, TO_START));
     }
     return;
   }
@@ -405,5 +405,5 @@ async function scrollAfterRefresh(s: S, weizhi: number): Promise<void> {
     if (headings.length < 2) return;
     target = headings[1];
   }
-  await s._ownMove(() => s._pageController.animateToPage(target));
+  await s._ownMove(() => s._pageController.animateToPage(target, TO_START));
 }
