@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openApp, shell } from './app';
 import { openScene } from './harness';
 import { readerShown } from './reader_touch';
@@ -24,6 +24,24 @@ async function readFromHome(page: Page, row = 0): Promise<void> {
 async function showControls(page: Page): Promise<void> {
   await page.touchscreen.tap(195, 844 * 0.5);
   await expect(page.locator('[data-reader-controls="shown"]')).toBeVisible();
+}
+
+/** The settings sheet, opened from the controls. */
+async function openSettings(page: Page): Promise<Locator> {
+  await showControls(page);
+  await page.locator('[data-reader-tool="settings"]').click();
+  const sheet = page.locator('.reader-settings-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/** Closes a sheet by a tap on the barrier above it. */
+async function closeSheet(page: Page, sheet: Locator): Promise<void> {
+  await page
+    .getByTestId('tk-barrier')
+    .last()
+    .click({ position: { x: 195, y: 100 } });
+  await expect(sheet).toHaveCount(0);
 }
 
 /** Closes the reader with the top bar's hub button (no bookshelf prompt). */
@@ -100,21 +118,14 @@ test('brightness lasts while the reader is shown; the reading mode persists acro
 }) => {
   await openApp(page);
   await readFromHome(page);
-  await showControls(page);
-  await page.locator('[data-reader-tool="settings"]').click();
-  const sheet = page.locator('.reader-settings-sheet');
-  await expect(sheet).toBeVisible();
+  const sheet = await openSettings(page);
   await expect(page.locator('[data-reader-controls="hidden"]')).toBeAttached();
   await sheet.getByRole('slider', { name: '亮度调节' }).fill('0.5');
   await sheet.getByRole('button', { name: '左右翻页' }).click();
   await expect(sheet.getByRole('button', { name: '左右翻页' })).toHaveAttribute('aria-pressed', 'true');
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/reader-settings-sheet.png' });
-  await page
-    .getByTestId('tk-barrier')
-    .last()
-    .click({ position: { x: 195, y: 100 } });
-  await expect(sheet).toHaveCount(0);
+  await closeSheet(page, sheet);
   await expect(page.locator('.reader-pages')).toBeVisible();
   const veil = page.locator('[data-reader-brightness]');
   await expect(veil).toHaveCSS('opacity', '0.5');
@@ -157,15 +168,9 @@ test('a tap in the lower zone turns the page over about 300 ms, easing out, onto
 }) => {
   await openApp(page);
   await readFromHome(page);
-  await showControls(page);
-  await page.locator('[data-reader-tool="settings"]').click();
-  const sheet = page.locator('.reader-settings-sheet');
+  const sheet = await openSettings(page);
   await sheet.getByRole('button', { name: '左右翻页' }).click();
-  await page
-    .getByTestId('tk-barrier')
-    .last()
-    .click({ position: { x: 195, y: 100 } });
-  await expect(sheet).toHaveCount(0);
+  await closeSheet(page, sheet);
   await expect(page.locator('.reader-pages [data-reader-page="0"]')).toBeInViewport({ ratio: 1 });
   const width = page.viewportSize()!.width;
   const travel = trackTravel(page, 1500);
@@ -191,6 +196,7 @@ test('a tap in the lower zone turns the page over about 300 ms, easing out, onto
   }
   expect(frames.slice(landed).every((f) => Math.abs(f.x - end) < 0.5)).toBe(true);
   await expect(page.locator('.reader-pages [data-reader-page="1"]')).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: 'test-results/reader-page-turned.png' });
 });
 
 test('the banner shows under hidden controls and hides while they are shown', async ({ page }) => {
