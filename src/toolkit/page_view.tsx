@@ -1,5 +1,13 @@
 import type { EmblaCarouselType } from 'embla-carousel';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { useLazyEmbla } from './lazy_embla';
 import { movePageTimed, type PageAnimation, type PageMotion } from './page_motion';
@@ -251,9 +259,9 @@ export function PageView(props: PageViewProps): ReactNode {
   const pages: ReactNode[] = [];
   for (let i = 0; i < itemCount; i++) {
     pages.push(
-      <div className="tk-page-view-slot" key={i} data-page={i}>
+      <PageSlot key={i} index={i}>
         {pagesApart(i, shown, itemCount, loop) <= around ? props.itemBuilder(i) : null}
-      </div>,
+      </PageSlot>,
     );
   }
   return (
@@ -266,6 +274,15 @@ export function PageView(props: PageViewProps): ReactNode {
     </div>
   );
 }
+
+/** One page's place; an empty one is not drawn again on a turn, however many pages there are. */
+const PageSlot = memo(function PageSlot(props: { index: number; children: ReactNode }): ReactNode {
+  return (
+    <div className="tk-page-view-slot" data-page={props.index}>
+      {props.children}
+    </div>
+  );
+});
 
 /** How many turns lie between two pages; in an endless view the last page neighbours the first. */
 function pagesApart(a: number, b: number, count: number, loop: boolean): number {

@@ -182,17 +182,17 @@ test('a tap in the lower zone turns the page over about 300 ms, easing out, onto
   const landed = frames.findIndex((f) => Math.abs(f.x - end) < 0.5);
   expect(moving).toBeGreaterThan(0);
   expect(landed).toBeGreaterThan(moving);
-  // The frames between show the page on its way, ahead of an even pace (the curve eases out).
-  const between = frames.slice(moving, landed);
-  expect(between.length).toBeGreaterThanOrEqual(4);
+  // The frames between show the page on its way, forward only and never behind an even pace
+  // (the curve eases out). A frame may show where the move stood at the frame before it.
   const took = frames[landed].t - frames[moving - 1].t;
   expect(took).toBeGreaterThan(250);
   expect(took).toBeLessThan(500);
-  for (const f of between) {
-    const done = (start - f.x) / width;
-    expect(done).toBeGreaterThan(0);
+  expect(landed - moving).toBeGreaterThanOrEqual(4);
+  for (let i = moving; i < landed; i++) {
+    const done = (start - frames[i].x) / width;
+    expect(done).toBeGreaterThan(i === moving ? 0 : (start - frames[i - 1].x) / width - 1e-3);
     expect(done).toBeLessThan(1);
-    expect(done).toBeGreaterThanOrEqual((f.t - frames[moving - 1].t) / 300 - 0.05);
+    expect(done).toBeGreaterThanOrEqual((frames[i - 1].t - frames[moving].t) / 300 - 0.05);
   }
   expect(frames.slice(landed).every((f) => Math.abs(f.x - end) < 0.5)).toBe(true);
   await expect(page.locator('.reader-pages [data-reader-page="1"]')).toBeInViewport({ ratio: 1 });
