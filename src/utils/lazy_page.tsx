@@ -3,7 +3,6 @@ import { log } from '../platform/logger';
 import { useNavigator } from '../toolkit/navigator_view';
 import { BackButton } from '../widgets/back_button';
 import { RetryView } from '../widgets/centered_views';
-import { PageTitleBar } from '../widgets/page_title_bar';
 import { codeLoader } from './code_loader';
 
 export interface LazyPageOptions {
@@ -100,19 +99,19 @@ class LazyPageBody extends Component<BodyProps, { failed: boolean; loaded: boole
 /** The page of code that could not be fetched: "页面加载失败" over "重试", a back button when it has a route to leave. */
 export function LoadFailureView(props: { backButton: boolean; onRetry: () => void }): ReactNode {
   return (
-    <div
-      role="alert"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}
-    >
-      {props.backButton && <LoadFailureTitleBar />}
-      <div style={{ position: 'relative', flex: '1 1 auto' }}>
-        <RetryView message="页面加载失败" onRetry={props.onRetry} />
-      </div>
+    <div role="alert" style={{ position: 'absolute', inset: 0, background: '#fff' }}>
+      <RetryView message="页面加载失败" onRetry={props.onRetry} />
+      {props.backButton && <LoadFailureBack />}
     </div>
   );
 }
 
-function LoadFailureTitleBar(): ReactNode {
+/** Where a screen's title bar has its back button: 4 px in, below the status bar. */
+function LoadFailureBack(): ReactNode {
   const navigator = useNavigator();
-  return <PageTitleBar safeArea leading={<BackButton onPressed={() => void navigator.maybePop()} />} />;
+  return (
+    <div style={{ position: 'absolute', left: 4, top: 'calc(env(safe-area-inset-top) + 4px)' }}>
+      <BackButton onPressed={() => void navigator.maybePop()} />
+    </div>
+  );
 }
