@@ -180,7 +180,7 @@ export class _FeedPageState extends State<FeedPageProps> {
         key={label}
         type="button"
         aria-pressed={selected}
-        className="feed-type"
+        className="feed-type tk-hit-area"
         style={{
           ...styles.chip,
           background: selected ? ACCENT : '#ffffff',

@@ -284,6 +284,7 @@ export class _FreeAdvertisePageState extends State<FreeAdvertisePageProps> {
         ) : (
           <button
             type="button"
+            className="tk-hit-area"
             style={{ ...styles.watch, background: ORANGE }}
             onClick={() => this._onWatchTap(i)}
           >

@@ -83,6 +83,7 @@ export function PrivacyDialogPage(props: PrivacyDialogPageProps & { navigator: N
           <a
             role="link"
             tabIndex={0}
+            className="tk-hit-area"
             style={styles.link}
             onClick={() => void PrivacyDialogPage._openPrivacyPolicy(navigator)}
           >
@@ -92,6 +93,7 @@ export function PrivacyDialogPage(props: PrivacyDialogPageProps & { navigator: N
           <a
             role="link"
             tabIndex={0}
+            className="tk-hit-area"
             style={styles.link}
             onClick={() => void PrivacyDialogPage._openUserAgreement(navigator)}
           >

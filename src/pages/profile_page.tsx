@@ -218,7 +218,7 @@ export class _ProfilePageState extends State<ProfilePageProps> {
                 </span>
                 <button
                   type="button"
-                  className="profile-account"
+                  className="profile-account tk-hit-area"
                   style={styles.account}
                   onClick={() => void (guest ? this._showLoginDialog() : this._logout())}
                 >

@@ -395,7 +395,7 @@ export class _SearchPageState extends State<SearchPageProps> {
           <span style={styles.historyTitle}>搜索历史</span>
           <button
             type="button"
-            className="search-history-clear"
+            className="search-history-clear tk-hit-area"
             style={styles.clear}
             onClick={() => void this._clearSearchHistory()}
           >

@@ -221,7 +221,7 @@ export function ChapterTab(props: {
         </span>
         <button
           type="button"
-          className="chapter-order"
+          className="chapter-order tk-hit-area"
           onClick={() => s._toggleChapterOrder()}
           style={{
             display: 'flex',

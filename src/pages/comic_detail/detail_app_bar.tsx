@@ -77,6 +77,7 @@ export function DetailAppBar(props: { state: _ComicDetailPageState }): ReactNode
         <button
           type="button"
           aria-label="分享"
+          className="tk-hit-area"
           style={{ ...iconButton, marginLeft: 'auto', marginRight: 16, height: APP_BAR_HEIGHT }}
           onClick={() => s._showShareDialog()}
         >
