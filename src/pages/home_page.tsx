@@ -104,6 +104,11 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
     queueMicrotask(() => ImageUtils.refreshHighPriorityCache());
   }
 
+  /** Back on top (a screen above closed) or the home tab selected again: the return step. */
+  override didShow(): void {
+    this.didChangeDependencies();
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed' || !this.mounted) return;
     queueMicrotask(() => ImageUtils.refreshHighPriorityCache());

@@ -101,6 +101,16 @@ export class _ProfilePageState extends State<ProfilePageProps> {
       img.src = AVATAR;
       img.decode?.().catch(() => {});
     });
+    // The shell builds every tab at start, under the home tab: only the shown tab sets the bar.
+    if (this.isShown) this._setStatusBarWhite();
+  }
+
+  /** Selected again: the tab before may have left its own status bar. */
+  override didShow(): void {
+    this._setStatusBarWhite();
+  }
+
+  private _setStatusBarWhite(): void {
     setStatusBarStyle({ color: '#ffffff', iconBrightness: 'dark' });
   }
 

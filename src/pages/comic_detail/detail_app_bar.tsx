@@ -78,7 +78,7 @@ export function DetailAppBar(props: { state: _ComicDetailPageState }): ReactNode
           type="button"
           aria-label="分享"
           style={{ ...iconButton, marginLeft: 'auto', marginRight: 16, height: APP_BAR_HEIGHT }}
-          onClick={() => s._showShareDialog()}
+          onClick={() => void s._showShareDialog()}
         >
           <SvgIcon src="assets/svg/xing.svg" size={24} color={foreground} />
         </button>
