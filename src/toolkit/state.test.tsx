@@ -2,8 +2,14 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../platform/logger';
+import { ValueNotifier } from './change_notifier';
+import { showDialog } from './dialogs';
 import { GlobalKey } from './global_key';
+import { useValueListenable } from './listenable_hooks';
+import { MaterialPageRoute } from './page_routes';
 import { State, statefulWidget } from './state';
+import { TabScope } from './tab_scope';
+import { mountTestApp } from './toolkit_test_app';
 
 afterEach(cleanup);
 
@@ -161,6 +167,50 @@ describe('setStateNextFrame', () => {
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(builds - before).toBe(1);
     expect(screen.getByTestId('n').textContent).toBe('5');
+    vi.useRealTimers();
+  });
+});
+
+describe('didShow', () => {
+  it('runs when the route above closes and when the tab is selected, never while covered', async () => {
+    vi.useFakeTimers();
+    const shown: string[] = [];
+    class TabState extends State<{ name: string }> {
+      override didShow(): void {
+        shown.push(`${this.widget.name} shown=${this.isShown}`);
+      }
+      build() {
+        return <span>{this.widget.name}</span>;
+      }
+    }
+    const Tab = statefulWidget<{ name: string }, TabState>('Tab', () => new TabState());
+    const selected = new ValueNotifier(0);
+    function Shell() {
+      const index = useValueListenable(selected);
+      return ['a', 'b'].map((name, i) => (
+        <TabScope key={name} selected={i === index}>
+          <Tab name={name} />
+        </TabScope>
+      ));
+    }
+    const app = mountTestApp(<Shell />);
+    await app.advance(0);
+    expect(shown).toEqual([]);
+    const route = new MaterialPageRoute({ builder: () => <span>above</span> });
+    await app.run(() => void app.navigator.push(route));
+    await app.advance(400);
+    // Selected under a covering route: shown only once the route above has closed.
+    await app.run(() => (selected.value = 1));
+    expect(shown).toEqual([]);
+    await app.run(() => app.navigator.pop());
+    expect(shown).toEqual(['b shown=true']);
+    await app.run(() => (selected.value = 0));
+    expect(shown).toEqual(['b shown=true', 'a shown=true']);
+    // A dialog that closes uncovers the screen too.
+    await app.run(() => void showDialog(() => <span>dialog</span>, { navigator: app.navigator }));
+    await app.run(() => app.navigator.pop());
+    expect(shown).toEqual(['b shown=true', 'a shown=true', 'a shown=true']);
+    app.unmount();
     vi.useRealTimers();
   });
 });
