@@ -2,7 +2,7 @@ import './home_page.css';
 import type { ReactNode } from 'react';
 import { log } from '../platform/logger';
 import { networkImageLoader } from '../platform/network_image/image_source';
-import { setStatusBarStyle } from '../platform/status_bar';
+import { setStatusBarStyle, WHITE_STATUS_BAR } from '../platform/status_bar';
 import { AdService } from '../services/ad_service';
 import { analyticsService, startNativeAnalytics } from '../services/analytics_start';
 import { DataService } from '../services/data_service';
@@ -172,7 +172,7 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
   }
 
   _setStatusBarWhite(): void {
-    setStatusBarStyle({ color: '#FFFFFF', iconBrightness: 'dark' });
+    setStatusBarStyle(WHITE_STATUS_BAR);
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { errorMessage, log } from '../platform/logger';
 import { platform } from '../platform/platform';
-import { setStatusBarStyle } from '../platform/status_bar';
+import { setStatusBarStyle, WHITE_STATUS_BAR } from '../platform/status_bar';
 import { DataService, type GlobalConfig } from '../services/data_service';
 import { MaterialPageRoute } from '../toolkit/page_routes';
 import { State, statefulWidget } from '../toolkit/state';
@@ -102,16 +102,12 @@ export class _ProfilePageState extends State<ProfilePageProps> {
       img.decode?.().catch(() => {});
     });
     // The shell builds every tab at start, under the home tab: only the shown tab sets the bar.
-    if (this.isShown) this._setStatusBarWhite();
+    if (this.isShown) setStatusBarStyle(WHITE_STATUS_BAR);
   }
 
   /** Selected again: the tab before may have left its own status bar. */
   override didShow(): void {
-    this._setStatusBarWhite();
-  }
-
-  private _setStatusBarWhite(): void {
-    setStatusBarStyle({ color: '#ffffff', iconBrightness: 'dark' });
+    setStatusBarStyle(WHITE_STATUS_BAR);
   }
 
   override didChangeDependencies(): void {

@@ -36,6 +36,8 @@ test('the status bar of home, the detail screen, the share and profile tabs when
     ['分享', 'light'],
     ['首页', 'dark'],
     ['分享', 'light'],
+    ['书架', 'dark'],
+    ['分享', 'light'],
     ['我的', 'dark'],
   ] as const) {
     await tab(page, label).click();
