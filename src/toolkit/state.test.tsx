@@ -171,45 +171,48 @@ describe('setStateNextFrame', () => {
   });
 });
 
+const shownEvents: string[] = [];
+
+class ShownTabState extends State<{ name: string }> {
+  override didShow(): void {
+    shownEvents.push(`${this.widget.name} shown=${this.isShown}`);
+  }
+  build() {
+    return <span>{this.widget.name}</span>;
+  }
+}
+const ShownTab = statefulWidget<{ name: string }, ShownTabState>('ShownTab', () => new ShownTabState());
+const selectedTab = new ValueNotifier(0);
+
+function TwoTabs() {
+  const index = useValueListenable(selectedTab);
+  return ['a', 'b'].map((name, i) => (
+    <TabScope key={name} selected={i === index}>
+      <ShownTab name={name} />
+    </TabScope>
+  ));
+}
+
 describe('didShow', () => {
   it('runs when the route above closes and when the tab is selected, never while covered', async () => {
     vi.useFakeTimers();
-    const shown: string[] = [];
-    class TabState extends State<{ name: string }> {
-      override didShow(): void {
-        shown.push(`${this.widget.name} shown=${this.isShown}`);
-      }
-      build() {
-        return <span>{this.widget.name}</span>;
-      }
-    }
-    const Tab = statefulWidget<{ name: string }, TabState>('Tab', () => new TabState());
-    const selected = new ValueNotifier(0);
-    function Shell() {
-      const index = useValueListenable(selected);
-      return ['a', 'b'].map((name, i) => (
-        <TabScope key={name} selected={i === index}>
-          <Tab name={name} />
-        </TabScope>
-      ));
-    }
-    const app = mountTestApp(<Shell />);
+    const app = mountTestApp(<TwoTabs />);
     await app.advance(0);
-    expect(shown).toEqual([]);
+    expect(shownEvents).toEqual([]);
     const route = new MaterialPageRoute({ builder: () => <span>above</span> });
     await app.run(() => void app.navigator.push(route));
     await app.advance(400);
     // Selected under a covering route: shown only once the route above has closed.
-    await app.run(() => (selected.value = 1));
-    expect(shown).toEqual([]);
+    await app.run(() => (selectedTab.value = 1));
+    expect(shownEvents).toEqual([]);
     await app.run(() => app.navigator.pop());
-    expect(shown).toEqual(['b shown=true']);
-    await app.run(() => (selected.value = 0));
-    expect(shown).toEqual(['b shown=true', 'a shown=true']);
+    expect(shownEvents).toEqual(['b shown=true']);
+    await app.run(() => (selectedTab.value = 0));
+    expect(shownEvents).toEqual(['b shown=true', 'a shown=true']);
     // A dialog that closes uncovers the screen too.
     await app.run(() => void showDialog(() => <span>dialog</span>, { navigator: app.navigator }));
     await app.run(() => app.navigator.pop());
-    expect(shown).toEqual(['b shown=true', 'a shown=true', 'a shown=true']);
+    expect(shownEvents).toEqual(['b shown=true', 'a shown=true', 'a shown=true']);
     app.unmount();
     vi.useRealTimers();
   });
