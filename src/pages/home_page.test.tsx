@@ -129,6 +129,7 @@ describe('the home screen', () => {
 
   it('offers a retry on a tab whose contents could not be loaded, instead of a spinner for ever', async () => {
     loadTabs.mockResolvedValueOnce({ 推荐: modules });
+    const reload = vi.spyOn(TabContentService, 'reloadTabContent').mockResolvedValue(modules);
     const { app } = mount(configOf());
     await app.advance(0);
     const second = () => app.container.querySelectorAll('.home-tab-page')[1];
@@ -137,6 +138,8 @@ describe('the home screen', () => {
     await app.run(() => fireEvent.click(second().querySelector('.home-retry')!));
     expect(second().querySelector('.home-tab-failed')).toBeNull();
     expect(second().querySelector('[data-section="yihangSanlie"]')).not.toBeNull();
+    // That tab again from the network, not the copies that failed it.
+    expect(reload.mock.calls.map((c) => c[0])).toEqual(['热门']);
   });
 
   it("opens on the tab settled on last by an earlier home screen, and prepares the next tab's list", async () => {

@@ -24,8 +24,8 @@ interface Surroundings {
  * A screen's state object: its fields and operations live here, the component only hosts
  * it. Life: created when the host mounts, `initState` then `didChangeDependencies` before
  * the first `build`, `didUpdateWidget` when the host gets new arguments, `didShow` whenever
- * the screen comes back into view, `dispose` when it unmounts. `setState` after `dispose` does nothing (and is logged), so late async
- * continuations cannot crash a closed screen.
+ * the screen comes back into view, `dispose` when it unmounts. `setState` after `dispose`
+ * does nothing (and is logged), so late async continuations cannot crash a closed screen.
  */
 export abstract class State<W = Record<string, never>> {
   private hostWidget!: W;

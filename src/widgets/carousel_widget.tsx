@@ -133,7 +133,6 @@ export class _CarouselWidgetState extends State<CarouselWidgetProps> {
               itemCount={this._mixedData.length}
               itemBuilder={(i) => this._buildSlide(i)}
               onPageChanged={(i) => this._onPageChanged(i)}
-              keepAround={this._mixedData.length}
               loop
               animateMoves
               duration={TURN_DURATION}

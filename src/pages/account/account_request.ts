@@ -117,6 +117,9 @@ export async function sendAccountRequest(
         url,
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: { kind: 'form', fields: { uname: userName, upass: password } },
+        // Only the address checked above may get the password: a redirect could send the
+        // form on elsewhere, even in the clear.
+        redirects: 'refuse',
         signal: abort.signal,
       }),
       ACCOUNT_REQUEST_LIMIT_MS,

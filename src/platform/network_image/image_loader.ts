@@ -1,5 +1,5 @@
 import type { DecodedImage } from '../decoded_image_cache';
-import { HttpError, type HttpResponse } from '../http';
+import { HttpError, type HttpResponse, IMAGE_BODY_LIMIT } from '../http';
 import { log } from '../logger';
 import { platform } from '../platform';
 import type { ImageDiskCache } from './disk_cache';
@@ -23,9 +23,13 @@ export interface ImageCodec {
   decode(bytes: Uint8Array, size?: BoxSize): Promise<DecodedImage>;
   /** The bytes of a copy no larger than `size` (the same bytes when they already fit). */
   shrink(bytes: Uint8Array, size: BoxSize): Promise<Uint8Array>;
+  /** Whether a body is a picture at all, by its first bytes; only such bodies are kept. */
+  isPicture(bytes: Uint8Array): boolean;
 }
 
 export const IMAGE_HEAD_TIMEOUT_MS = 15_000;
+/** An image download ends within this, however slowly its bytes come. */
+export const IMAGE_DEADLINE_MS = 30_000;
 /** Bodies kept for `receivedBytes`: a few, taken right after their images are shown. */
 const RECEIVED_KEPT = 6;
 /** Requests to the network at once; further loads wait in line by priority. */
@@ -232,6 +236,8 @@ export class NetworkImageLoader {
         url: request.url,
         headers: hit?.row.eTag ? { 'If-None-Match': hit.row.eTag } : {},
         headTimeoutMs: IMAGE_HEAD_TIMEOUT_MS,
+        deadlineMs: IMAGE_DEADLINE_MS,
+        maxBodyBytes: IMAGE_BODY_LIMIT,
         signal,
       });
     } catch (e) {
@@ -251,6 +257,13 @@ export class NetworkImageLoader {
       throw new HttpError('other', `image ${request.url}: status ${response.status}`);
     }
     if (response.body.length === 0) throw new HttpError('other', `image ${request.url}: empty body`);
+    // A portal's page answered in place of the picture is never kept, and spoils no copy.
+    if (!this.codec.isPicture(response.body)) {
+      if (hit) return hit.bytes;
+      // Handed out as received all the same, so that no one downloads it again to find that out.
+      this.keepReceived(request.url, response.body);
+      throw new HttpError('other', `image ${request.url}: not a picture`);
+    }
     const bytes = request.maxDisk ? await this.codec.shrink(response.body, request.maxDisk) : response.body;
     // What the disk copy cannot give back as received: a resized image, or one not kept at all.
     if (request.maxDisk || !fresh.store) this.keepReceived(request.url, response.body);
