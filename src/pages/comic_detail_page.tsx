@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Manga } from '../models/manga';
 import { buildSettings } from '../platform/build_settings';
 import { errorMessage, log } from '../platform/logger';
-import { type IconBrightness, setStatusBarStyle, statusBarStyle } from '../platform/status_bar';
+import { type IconBrightness, setStatusBarStyle } from '../platform/status_bar';
 import { AdService } from '../services/ad_service';
 import { ComicCacheService } from '../services/comic_cache_service';
 import { FavoriteService } from '../services/favorite_service';
@@ -81,6 +81,8 @@ export class _ComicDetailPageState extends State<ComicDetailPageProps> {
 
   /** A bookshelf change is under way: further taps are ignored until it has ended. */
   _isTogglingFavorite = false;
+  /** The share link is being read for the sheet: further taps open no second sheet. */
+  _isOpeningShareSheet = false;
 
   get _comicName(): string {
     return this.widget.comicName;
@@ -256,8 +258,8 @@ export class _ComicDetailPageState extends State<ComicDetailPageProps> {
   };
 
   /** The share button. */
-  _showShareDialog(): void {
-    showComicShareDialog(this);
+  _showShareDialog(): Promise<void> {
+    return showComicShareDialog(this);
   }
 
   // ---- details tab ----
@@ -391,18 +393,14 @@ export class _ComicDetailPageState extends State<ComicDetailPageProps> {
   }
 
   /**
-   * The style this screen asks of the status bar while it is on top; a screen that covered it
-   * (the reader) may have left its own, so it is declared again when this screen is shown.
+   * On top again: a screen that covered this one (the reader) may have left its own status
+   * bar, so this screen declares its own again, with the icons its scroll offset asks for.
    */
-  private _declareStatusBar(): void {
-    if (this.route !== null && !this.route.isCurrent) return;
-    const shown = statusBarStyle();
-    if (shown?.color === 'transparent' && shown.iconBrightness === this._statusBarIconBrightness) return;
+  override didShow(): void {
     setStatusBarStyle({ color: 'transparent', iconBrightness: this._statusBarIconBrightness });
   }
 
   build(): ReactNode {
-    this._declareStatusBar();
     return <ComicDetailView state={this} />;
   }
 }

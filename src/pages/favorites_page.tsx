@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Manga } from '../models/manga';
 import { errorMessage, log } from '../platform/logger';
+import { setStatusBarStyle, WHITE_STATUS_BAR } from '../platform/status_bar';
 import { DataService } from '../services/data_service';
 import { FavoriteService } from '../services/favorite_service';
 import { MangaService } from '../services/manga_service';
@@ -116,6 +117,14 @@ export class _FavoritesPageState extends State<FavoritesPageProps> implements Ap
 
   override didChangeDependencies(): void {
     if (this._isInitialized && this.mounted) void this._loadFavorites();
+  }
+
+  /**
+   * Selected, or uncovered by a screen that closed: the white shelf takes the white bar back
+   * from the share tab or the detail screen, whose light icons would vanish on it.
+   */
+  override didShow(): void {
+    setStatusBarStyle(WHITE_STATUS_BAR);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { log } from '../platform/logger';
 import { networkImageLoader } from '../platform/network_image/image_source';
 import { prototypeFreeRecord } from '../platform/outside_keys';
-import { setStatusBarStyle } from '../platform/status_bar';
+import { setStatusBarStyle, WHITE_STATUS_BAR } from '../platform/status_bar';
 import { AdService } from '../services/ad_service';
 import { analyticsService, startNativeAnalytics } from '../services/analytics_start';
 import { DataService } from '../services/data_service';
@@ -105,6 +105,11 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
     queueMicrotask(() => ImageUtils.refreshHighPriorityCache());
   }
 
+  /** Back on top (a screen above closed) or the home tab selected again: the return step. */
+  override didShow(): void {
+    this.didChangeDependencies();
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed' || !this.mounted) return;
     queueMicrotask(() => ImageUtils.refreshHighPriorityCache());
@@ -168,7 +173,7 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
   }
 
   _setStatusBarWhite(): void {
-    setStatusBarStyle({ color: '#FFFFFF', iconBrightness: 'dark' });
+    setStatusBarStyle(WHITE_STATUS_BAR);
   }
 
   /**

@@ -9,6 +9,7 @@ import { MaterialPageRoute } from '../toolkit/page_routes';
 import { PopScope } from '../toolkit/pop_scope';
 import { State, statefulWidget } from '../toolkit/state';
 import { SystemNavigator } from '../toolkit/system_navigator';
+import { TabScope } from '../toolkit/tab_scope';
 import type { JsonMap } from '../utils/json_types';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
 import type { _FavoritesPageState } from './favorites_page';
@@ -282,7 +283,7 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
                   visibility: i === this._currentIndex ? 'visible' : 'hidden',
                 }}
               >
-                {page}
+                <TabScope selected={i === this._currentIndex}>{page}</TabScope>
               </div>
             ))}
           </div>

@@ -43,6 +43,7 @@ export { State, type StatefulProps, statefulWidget, useStateObject } from './sta
 export { SystemNavigator } from './system_navigator';
 export { TabBar, type TabBarProps, TabBarView } from './tab_bar';
 export { TabController } from './tab_controller';
+export { TabScope, TabSelectionContext } from './tab_scope';
 export { TapDetector, type TapDetectorProps } from './tap_detector';
 export {
   argb,
