@@ -103,6 +103,8 @@ export class _ComicReaderPageState extends State<ComicReaderPageProps> {
   set _isModalOpen(open: boolean) {
     this._modalOpenNotifier.value = open;
   }
+  /** The share link is being read for the sheet: further taps open no second sheet. */
+  _isOpeningShareSheet = false;
   // The product website is a build setting, the same one the detail screen shares.
   _websiteUrl = buildSettings.defaultWebsite;
   _chapterPageIndex = 0;
