@@ -11,7 +11,7 @@ import { longPressMs } from '../toolkit/long_press';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
 import { ImageUtils } from '../utils/image_utils';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
-import { _HomePageState, HomePage } from './home_page';
+import { _HomePageState, HomePage, NEIGHBOUR_TABS_DELAY_MS } from './home_page';
 
 const comics = [
   { manhuaid: 1, manhuaming: '一', fengmiantu: 'c/1.webp' },
@@ -130,13 +130,28 @@ describe('the home screen', () => {
   it('offers a retry on a tab whose contents could not be loaded, instead of a spinner for ever', async () => {
     loadTabs.mockResolvedValueOnce({ 推荐: modules });
     const { app } = mount(configOf());
-    await app.advance(0);
+    // The tab beside the shown one gets its sections a moment after the first content.
+    await app.advance(NEIGHBOUR_TABS_DELAY_MS);
     const second = () => app.container.querySelectorAll('.home-tab-page')[1];
     expect(second().querySelector('.home-tab-failed')).not.toBeNull();
     expect(app.container.querySelectorAll('.home-tab-page')[0].querySelector('.home-tab-failed')).toBeNull();
     await app.run(() => fireEvent.click(second().querySelector('.home-retry')!));
     expect(second().querySelector('.home-tab-failed')).toBeNull();
     expect(second().querySelector('[data-section="yihangSanlie"]')).not.toBeNull();
+  });
+
+  it('builds the sections of a tab out of sight only once it is beside the shown one or shown', async () => {
+    const { app } = mount(configOf());
+    await app.advance(0);
+    const sectionsPerTab = () =>
+      [...app.container.querySelectorAll('.home-tab-page')].map(
+        (t) => t.querySelectorAll('[data-section]').length > 0,
+      );
+    expect(sectionsPerTab()).toEqual([true, false, false]);
+    await app.advance(NEIGHBOUR_TABS_DELAY_MS);
+    expect(sectionsPerTab()).toEqual([true, true, false]);
+    await app.run(() => fireEvent.click(screen.getByRole('tab', { name: '完结' })));
+    expect(sectionsPerTab()).toEqual([true, true, true]);
   });
 
   it("opens on the tab settled on last by an earlier home screen, and prepares the next tab's list", async () => {

@@ -15,6 +15,7 @@ import { ScrollController } from '../toolkit/scroll_controller';
 import { State, statefulWidget } from '../toolkit/state';
 import { TabBar, TabBarView } from '../toolkit/tab_bar';
 import { TabController } from '../toolkit/tab_controller';
+import { afterFirstCover } from '../utils/first_cover';
 import { ImageUtils } from '../utils/image_utils';
 import type { JsonMap } from '../utils/json_types';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
@@ -35,7 +36,7 @@ const REFRESH_GAP_MS = 500;
  * Covers of the tabs beside the shown one are prepared this long after the first content, so
  * that the shown tab's come first; tabs further away prepare theirs when they are shown.
  */
-const NEIGHBOUR_TABS_DELAY_MS = 2500;
+export const NEIGHBOUR_TABS_DELAY_MS = 2500;
 const veil = 'rgba(255, 255, 255, 0.8)';
 
 /** Which module lists each generation of "bujuMap" lists belong to, so new contents get new sections. */
@@ -68,7 +69,10 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
   private _fadeIn = false;
   private _built = false;
   private _neighbourTabsActive = false;
+  /** Tabs whose sections have been built: a tab is built once it is shown or beside the shown one. */
+  private readonly _builtTabs = new Set<string>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _cancelAfterCover: (() => void)[] = [];
 
   /** Scroll controllers by tab name, for the life of the process. */
   static readonly _scrollControllers = new Map<string, ScrollController>();
@@ -83,7 +87,8 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
     AdService.instance.recordInterstitialTimestamp();
     AdService.instance.delayedPreloadInterstitialAd();
     void this._initializeAnalytics();
-    void this._requestPermissions();
+    // The permission question and its code wait until the first covers are drawn.
+    this._cancelAfterCover.push(afterFirstCover(() => void this._requestPermissions()));
     void this._loadData();
   }
 
@@ -121,6 +126,7 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
     this._tabController?.dispose();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
+    for (const cancel of this._cancelAfterCover) cancel();
   }
 
   private _after(ms: number, run: () => void): void {
@@ -209,7 +215,8 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
       this._after(1000, () => {
         if (this.mounted) ImageUtils.refreshHighPriorityCache();
       });
-      void this._loadRecommendationData();
+      // A warm-up of the detail screen: its code and requests follow the first covers.
+      this._cancelAfterCover.push(afterFirstCover(() => void this._loadRecommendationData()));
       this._after(NEIGHBOUR_TABS_DELAY_MS, () => {
         if (this.mounted) this.setState(() => (this._neighbourTabsActive = true));
       });
@@ -430,17 +437,23 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
     const controller = this._tabController!;
     return (
       <TabBarView controller={controller} duration={TAB_TURN_DURATION} style={{ height: '100%' }}>
-        {this._tabs.map((tab, i) => (
-          <_TabPageWrapper
-            key={'tab_wrapper_' + tab}
-            scrollController={this._getScrollController(tab)}
-            onRefresh={() => this._onRefresh()}
-            sliversBuilder={() => this._buildTabContentSliversForTab(tab)}
-            active={
-              i === controller.index || (this._neighbourTabsActive && Math.abs(i - controller.index) === 1)
-            }
-          />
-        ))}
+        {this._tabs.map((tab, i) => {
+          const active =
+            i === controller.index || (this._neighbourTabsActive && Math.abs(i - controller.index) === 1);
+          // The tabs out of sight get their sections once they are about to be seen: at start the
+          // shown tab's first covers do not wait for three more tabs of modules.
+          if (active) this._builtTabs.add(tab);
+          const built = this._builtTabs.has(tab);
+          return (
+            <_TabPageWrapper
+              key={'tab_wrapper_' + tab}
+              scrollController={this._getScrollController(tab)}
+              onRefresh={() => this._onRefresh()}
+              sliversBuilder={() => (built ? this._buildTabContentSliversForTab(tab) : [])}
+              active={active}
+            />
+          );
+        })}
       </TabBarView>
     );
   }

@@ -9,6 +9,7 @@ import { MaterialPageRoute } from '../toolkit/page_routes';
 import { PopScope } from '../toolkit/pop_scope';
 import { State, statefulWidget } from '../toolkit/state';
 import { SystemNavigator } from '../toolkit/system_navigator';
+import { afterFirstCover } from '../utils/first_cover';
 import type { JsonMap } from '../utils/json_types';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
 import type { _FavoritesPageState } from './favorites_page';
@@ -71,6 +72,9 @@ const styles = {
 export class _MainPageState extends State<MainPageProps> implements AppLifecycleObserver {
   _currentIndex = 0;
   _pages: ReactNode[] = [];
+  /** Whether the tabs other than home are built: after the first home cover, or once one is tapped. */
+  _otherTabsBuilt = false;
+  private _cancelOtherTabs: (() => void) | null = null;
   readonly _homePageKey = new GlobalKey<_HomePageState>('homePage');
   readonly _favoritesPageKey = new GlobalKey<_FavoritesPageState>('favoritesPage');
   readonly _sharePageKey = new GlobalKey<_SharePageState>('sharePage');
@@ -86,7 +90,11 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
   override initState(): void {
     AppLifecycle.addObserver(this);
     this._preloadSplashAd();
-    void _checkFirstLaunchAndSendDeviceInfo();
+    // Neither the registration nor the other tabs are needed for the first cover: they follow it.
+    this._cancelOtherTabs = afterFirstCover(() => {
+      void _checkFirstLaunchAndSendDeviceInfo();
+      if (this.mounted) this.setState(() => (this._otherTabsBuilt = true));
+    });
     this._pages = [
       <HomePage key="home" globalData={this.widget.globalData} globalKey={this._homePageKey} />,
       <LazyFavoritesPage key="favorites" globalKey={this._favoritesPageKey} />,
@@ -97,6 +105,7 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
 
   override dispose(): void {
     AppLifecycle.removeObserver(this);
+    this._cancelOtherTabs?.();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
   }
@@ -104,6 +113,7 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
   _onTabTapped(index: number): void {
     this.setState(() => {
       this._currentIndex = index;
+      if (index !== 0) this._otherTabsBuilt = true;
     });
     void this._checkAndShowInterstitialAd();
     const now = Date.now();
@@ -282,7 +292,7 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
                   visibility: i === this._currentIndex ? 'visible' : 'hidden',
                 }}
               >
-                {page}
+                {i === 0 || this._otherTabsBuilt ? page : null}
               </div>
             ))}
           </div>

@@ -4,6 +4,7 @@ import type { NetworkImageSource } from '../platform/network_image/image_source'
 import { type ImageFit, NetworkImage } from '../platform/network_image/network_image';
 import { ImageCachePreloadService } from '../services/image_cache_preload_service';
 import { PersistentImageCacheService } from '../services/persistent_image_cache_service';
+import { homeCoverShown } from './first_cover';
 import { BytesImage, CacheStatusCheck, DefaultErrorWidget, DefaultPlaceholder } from './image_views';
 import { apiUrlText } from './json_types';
 import { encodeUrlText } from './url_text';
@@ -158,6 +159,7 @@ export class ImageUtils {
       maxHeightDiskCache: decodeHeight,
       gaplessPlayback: true,
       onImageReady: (source: NetworkImageSource) => {
+        homeCoverShown();
         this._onImageShown(url, source);
         this._addToHighPriorityCache(key, source);
       },

@@ -237,6 +237,26 @@ describe('network image loader', () => {
     expect(await images.index.get('https://img.example/a')).not.toBeNull();
   });
 
+  it('fetches an image asked for while the disk index is still opening, and stores it once open', async () => {
+    fakes.http.on(URL_A, { status: 200, body: 'img', headers: { 'cache-control': 'max-age=60' } });
+    let open = () => {};
+    const opening = new Promise<void>((resolve) => (open = resolve));
+    const disk = new ImageDiskCache(
+      async () => {
+        await opening;
+        return images.index;
+      },
+      1000,
+      () => now,
+    );
+    const loader = new NetworkImageLoader(disk, images.codec, () => now);
+    expect(text(await loader.bytes({ url: URL_A }))).toBe('img');
+    expect(requestsFor(URL_A)).toHaveLength(1);
+    open();
+    await loader.flushWrites();
+    expect(await images.index.get(URL_A)).toMatchObject({ length: 3 });
+  });
+
   it('loads again when the file behind an index row is gone', async () => {
     fakes.http.on(URL_A, { status: 200, body: 'img', headers: { 'cache-control': 'max-age=600' } });
     await stored(images.loader, { url: URL_A });

@@ -78,7 +78,8 @@ export function diskKeyOf(request: ImageRequest): string {
 }
 
 /**
- * Gets image bytes: a fresh disk copy answers without any request; a stale one is
+ * Gets image bytes: a fresh disk copy answers without any request (while the disk index is
+ * still opening at start, the image is fetched instead of waiting for it); a stale one is
  * revalidated with its entity tag (304 keeps it), and served as it is when the server cannot
  * be reached. Concurrent loads of one disk key share one load, and loads of one address share
  * one download whatever their sizes and keys: a resized copy is made from the downloaded bytes
@@ -252,7 +253,7 @@ export class NetworkImageLoader {
     signal: AbortSignal,
     priority: () => number,
   ): Promise<Uint8Array> {
-    const hit = await this.disk.lookup(key).catch((e) => {
+    const hit = await this.disk.lookupIfOpen(key).catch((e) => {
       log.warn('image disk cache: lookup failed', e);
       return null;
     });
@@ -298,7 +299,7 @@ export class NetworkImageLoader {
     const now = this.now();
     const writing = this.fullCopies.get(url);
     if (writing) return writing.fresh.validTill > now ? writing : null;
-    const hit = await this.disk.lookup(url).catch(() => null);
+    const hit = await this.disk.lookupIfOpen(url).catch(() => null);
     if (!hit || hit.row.validTill <= now) return null;
     this.disk.touch(url);
     return { body: hit.bytes, fresh: { store: true, validTill: hit.row.validTill, eTag: hit.row.eTag } };
