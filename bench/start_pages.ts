@@ -9,8 +9,8 @@ export const THROTTLE = 4;
 /**
  * Watches the page from its first script on: when the shell, the home header, the first module
  * and the first home cover that is ready and inside the window appear (`__homeMarks`, the page's
- * own clock), and when the privacy dialog's "同意" is pressed. The cover and the press are also
- * user-timing marks ("first-cover", "consent-given"), so that a trace shows them.
+ * own clock), and when the privacy dialog's "同意" is pressed. The press, the shell, the first
+ * module and the cover are also user-timing marks, so that a trace shows them.
  */
 export const FIRST_COVER_WATCH = `(() => {
   const marks = {};
@@ -28,10 +28,16 @@ export const FIRST_COVER_WATCH = `(() => {
   const check = () => {
     const now = performance.now();
     if (!marks.dialog && document.querySelector('.privacy-dialog')) marks.dialog = now;
-    if (!marks.shell && document.querySelector('.main-page')) marks.shell = now;
+    if (!marks.shell && document.querySelector('.main-page')) {
+      marks.shell = now;
+      performance.mark('shell');
+    }
     if (!marks.home && document.querySelector('.home-page')) marks.home = now;
     if (!marks.header && document.querySelector('.home-header')) marks.header = now;
-    if (!marks.modules && document.querySelector('.home-page [data-section]')) marks.modules = now;
+    if (!marks.modules && document.querySelector('.home-page [data-section]')) {
+      marks.modules = now;
+      performance.mark('first-module');
+    }
     if (!marks.firstCover) {
       const img = [...document.querySelectorAll('.home-page [data-network-image="ready"] img')].find(
         (i) => i.complete && i.naturalWidth > 0 && visible(i),

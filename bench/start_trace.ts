@@ -152,7 +152,7 @@ function report(kind: string, events: TraceEvent[]): void {
   const end = coverMark?.ts ?? Math.max(...events.map((e) => e.ts));
   const ms = (ts: number) => ((ts - t0) / 1000).toFixed(0).padStart(5);
   console.log(`\n=== ${kind}: first byte of index.html → first cover ${((end - t0) / 1000).toFixed(0)} ms`);
-  for (const mark of ['consent-given', 'first-cover'])
+  for (const mark of ['consent-given', 'shell', 'first-module', 'first-cover'])
     for (const e of events.filter((x) => x.name === mark && x.pid === pid))
       console.log(`  mark ${mark} at ${ms(e.ts)}`);
 
@@ -230,10 +230,32 @@ function report(kind: string, events: TraceEvent[]): void {
     console.log(`    ${ms(task.ts)} ${(task.dur! / 1000).toFixed(0).padStart(5)}  ${top.join('; ')}`);
   }
   sampled(events, pid, main[0], t0, end);
+  const at = (name: string) => events.find((e) => e.name === name && e.pid === pid)?.ts;
+  const phases: [string, number | undefined, number | undefined][] = [
+    ['up to the shell', at('consent-given') ?? t0, at('shell')],
+    ['shell → first module', at('shell'), at('first-module')],
+    ['first module → first cover', at('first-module'), end],
+  ];
+  for (const [name, from, to] of phases) {
+    if (from === undefined || to === undefined) continue;
+    console.log(`\n  -- ${name} (${((to - from) / 1000).toFixed(0)} ms) --`);
+    sampled(events, pid, main[0], from, to, 14);
+  }
 }
 
+/** React's own work loop and the toolkit's state glue: inclusive time says nothing there. */
+const REACT_INTERNALS =
+  /^(\(|perform|render|workLoop|begin|complete|commit|flush|recursively|update|process|setProp|setInitial|setValueFor|Stateful |useStateObject|finishConcurrent|dispatch|runWithFiber|mount|callCallback|listener )/;
+
 /** The main thread's sampled functions from the trace's CPU profile: inclusive and self time. */
-function sampled(events: TraceEvent[], pid: number, mainKey: string, t0: number, end: number): void {
+function sampled(
+  events: TraceEvent[],
+  pid: number,
+  mainKey: string,
+  t0: number,
+  end: number,
+  count = 40,
+): void {
   const nodes = new Map<number, { name: string; parent?: number }>();
   const samples: { node: number; ts: number }[] = [];
   const profiles = events.filter((e) => e.pid === pid && (e.name === 'Profile' || e.name === 'ProfileChunk'));
@@ -283,12 +305,10 @@ function sampled(events: TraceEvent[], pid: number, mainKey: string, t0: number,
   console.log(
     `  sampled JavaScript on the main thread: ${(counted / 1000).toFixed(0)} ms; top by self time:`,
   );
-  console.log(top(self, 15).join('\n'));
+  console.log(top(self, Math.min(15, count)).join('\n'));
   console.log('  top by inclusive time (app code):');
-  const app = new Map(
-    [...total].filter(([n]) => !/^\(root\)|react-dom|scheduler|^(anonymous)|^\(program/.test(n)),
-  );
-  console.log(top(app, 40).join('\n'));
+  const app = new Map([...total].filter(([n]) => !REACT_INTERNALS.test(n)));
+  console.log(top(app, count).join('\n'));
 }
 
 const TRACES = [
