@@ -234,7 +234,8 @@ describe('the home screen', () => {
       await app.advance(450);
     };
     await longPress();
-    expect(screen.getByText('完整刷新')).toBeTruthy();
+    // The question's code arrives as a chunk of its own.
+    await vi.waitFor(() => expect(screen.getByText('完整刷新')).toBeTruthy());
     await app.run(() => fireEvent.click(screen.getByText('取消')));
     await app.advance(300);
     expect(screen.queryByText('完整刷新')).toBeNull();
@@ -242,6 +243,7 @@ describe('the home screen', () => {
 
     loadConfig.mockResolvedValue(configOf(['新1', '新2']));
     await longPress();
+    await vi.waitFor(() => expect(screen.getByText('确认')).toBeTruthy());
     await app.run(() => fireEvent.click(screen.getByText('确认')));
     await app.advance(600);
     expect(TabContentService.clearAllCachedTabContents).toHaveBeenCalledTimes(1);

@@ -8,7 +8,7 @@ import { analyticsService, startNativeAnalytics } from '../services/analytics_st
 import { DataService } from '../services/data_service';
 import { TabContentService } from '../services/tab_content_service';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../toolkit/app_lifecycle';
-import { Spinner, showDialog } from '../toolkit/dialogs';
+import { Spinner } from '../toolkit/dialogs';
 import { LongPressDetector } from '../toolkit/long_press';
 import { MaterialPageRoute } from '../toolkit/page_routes';
 import { ScrollController } from '../toolkit/scroll_controller';
@@ -318,28 +318,11 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
 
   _showFullRefreshDialog(): void {
     const navigator = this.navigator;
-    void showDialog(() => (
-      <div className="tk-dialog home-refresh-dialog" role="alertdialog">
-        <div className="home-dialog-title">完整刷新</div>
-        <div className="home-dialog-text">
-          {'是否要进行完整刷新？这将重新加载所有内容，可能需要较长时间。\n'}
-        </div>
-        <div className="home-dialog-actions">
-          <button type="button" onClick={() => navigator.pop()}>
-            取消
-          </button>
-          <button
-            type="button"
-            onClick={() => {
-              navigator.pop();
-              void this._fullRefresh();
-            }}
-          >
-            确认
-          </button>
-        </div>
-      </div>
-    ));
+    // A long press is rare: the question's code comes on first use, not with the start.
+    import('./home_full_refresh_dialog').then(
+      (m) => m.showFullRefreshDialog(navigator, () => void this._fullRefresh()),
+      (e) => log.error('完整刷新失败: ' + String(e)),
+    );
   }
 
   async _fullRefresh(): Promise<void> {

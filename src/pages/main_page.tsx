@@ -15,7 +15,6 @@ import { recentReadingKey } from '../widgets/recent_reading_widget';
 import type { _FavoritesPageState } from './favorites_page';
 import { type _HomePageState, HomePage } from './home_page';
 import { LazyFavoritesPage, LazyProfilePage, LazyResumeAdDisplayPage, LazySharePage } from './lazy_screens';
-import { _checkFirstLaunchAndSendDeviceInfo } from './main_page_registration';
 import type { _SharePageState } from './share_page';
 
 export interface MainPageProps {
@@ -90,9 +89,13 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
   override initState(): void {
     AppLifecycle.addObserver(this);
     this._preloadSplashAd();
-    // Neither the registration nor the other tabs are needed for the first cover: they follow it.
+    // Neither the registration (nor its code) nor the other tabs are needed for the first
+    // cover: they follow it.
     this._cancelOtherTabs = afterFirstCover(() => {
-      void _checkFirstLaunchAndSendDeviceInfo();
+      import('./main_page_registration').then(
+        (m) => m._checkFirstLaunchAndSendDeviceInfo(),
+        (e) => log.warn('first-launch registration: code not loaded', e),
+      );
       if (this.mounted) this.setState(() => (this._otherTabsBuilt = true));
     });
     this._pages = [

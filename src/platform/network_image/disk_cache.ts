@@ -36,11 +36,6 @@ export class ImageDiskCache {
     this.getIndex().catch((e) => log.warn('image disk cache: index not opened', e));
   }
 
-  /** Resolves once the index is open (or could not be opened). */
-  async whenOpen(): Promise<void> {
-    await this.getIndex().catch(() => {});
-  }
-
   private getIndex(): Promise<ImageCacheIndex> {
     this.index ??= this.openIndex().then((index) => {
       this.opened = true;
