@@ -25,6 +25,8 @@ const EMPTY_SRC = join(ROOT, 'dist/bench-cover-root-src');
 const EMPTY_OUT = join(ROOT, 'dist/bench-cover-root');
 const runsAt = benchArgs.indexOf('--runs');
 const RUNS = runsAt >= 0 ? Number(benchArgs[runsAt + 1]) : 3;
+/** How long a session stays open after its views have loaded (disk copies being written). */
+const SETTLE_MS = 3_000;
 
 interface StartFigures {
   /** The page's own clock, from navigation start. */
@@ -114,6 +116,17 @@ async function openApp(context: BrowserContext, origin: string, first: boolean):
       .sort((a, b) => a.startTime - b.startTime)
       .map((e) => e.name),
   );
+  // A session goes on after its first cover: the views in reach load and their disk copies are
+  // written before the app is closed, as a reader's later start finds them.
+  await page.waitForFunction(
+    () => !document.querySelector('.home-page [data-network-image="loading"]'),
+    null,
+    {
+      timeout: 60_000,
+      polling: 200,
+    },
+  );
+  await page.waitForTimeout(SETTLE_MS);
   await page.close();
   const toCover = first ? marks.firstCover - marks.consent : marks.firstCover;
   return { ...marks, toCover, coverUrls, scripts: [...scripts] };

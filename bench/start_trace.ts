@@ -75,6 +75,16 @@ async function openOnce(context: BrowserContext, origin: string, first: boolean)
       polling: 100,
     });
   });
+  // As in the home benchmark: the session's views load and their disk copies are written.
+  await page.waitForFunction(
+    () => !document.querySelector('.home-page [data-network-image="loading"]'),
+    null,
+    {
+      timeout: 60_000,
+      polling: 200,
+    },
+  );
+  await page.waitForTimeout(3_000);
   await page.close();
   return events;
 }
