@@ -7,17 +7,23 @@
 // Medians of the runs; the gzip size of the JavaScript the first start loads until its first cover.
 // Run: npx tsx bench/home_bench.ts [--port N] [--skip-build] [--runs N]
 import { execSync } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/server';
-import { findChromium } from '../tests/e2e/chromium';
 import { benchArgs, benchPort } from './bench_browser';
-import { addLatency, CONFIG_PATH, FIRST_COVER_WATCH, serveWithSplashOff, throttle } from './start_pages';
+import { buildReactRoot } from './react_root';
+import {
+  addLatency,
+  CONFIG_PATH,
+  FIRST_COVER_WATCH,
+  openToFirstCover,
+  phoneContext,
+  settle,
+  throttle,
+} from './start_pages';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'dist/bench-home');
@@ -25,8 +31,6 @@ const EMPTY_SRC = join(ROOT, 'dist/bench-cover-root-src');
 const EMPTY_OUT = join(ROOT, 'dist/bench-cover-root');
 const runsAt = benchArgs.indexOf('--runs');
 const RUNS = runsAt >= 0 ? Number(benchArgs[runsAt + 1]) : 3;
-/** How long a session stays open after its views have loaded (disk copies being written). */
-const SETTLE_MS = 3_000;
 
 interface StartFigures {
   /** The page's own clock, from navigation start. */
@@ -61,23 +65,6 @@ function Cover() {
 createRoot(document.getElementById('root')!).render(<Cover />);
 `;
 
-async function buildEmptyRoot(): Promise<void> {
-  await mkdir(EMPTY_SRC, { recursive: true });
-  await writeFile(
-    join(EMPTY_SRC, 'index.html'),
-    '<!doctype html><html><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
-  );
-  await writeFile(join(EMPTY_SRC, 'main.tsx'), EMPTY_MAIN);
-  await build({
-    configFile: false,
-    root: EMPTY_SRC,
-    base: './',
-    logLevel: 'error',
-    plugins: [react()],
-    build: { outDir: EMPTY_OUT, emptyOutDir: true, target: 'es2022', assetsDir: 'bundle' },
-  });
-}
-
 async function phonePage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await addLatency(page);
@@ -92,15 +79,7 @@ async function openApp(context: BrowserContext, origin: string, first: boolean):
     if (r.url().endsWith('.js')) scripts.add(new URL(r.url()).pathname);
   });
   await page.addInitScript(FIRST_COVER_WATCH);
-  await page.goto(`${origin}/index.html`);
-  if (first) {
-    const agree = page.locator('.privacy-dialog').getByRole('button', { name: '同意', exact: true });
-    await agree.click({ timeout: 120_000 });
-  }
-  await page.waitForFunction(() => (window as any).__homeMarks?.firstCover, null, {
-    timeout: 120_000,
-    polling: 50,
-  });
+  await openToFirstCover(page, origin, first);
   const marks = await page.evaluate(() => (window as any).__homeMarks);
   // The covers in the order they were asked for; the floor takes the first that decodes.
   const coverUrls = await page.evaluate(() =>
@@ -116,17 +95,7 @@ async function openApp(context: BrowserContext, origin: string, first: boolean):
       .sort((a, b) => a.startTime - b.startTime)
       .map((e) => e.name),
   );
-  // A session goes on after its first cover: the views in reach load and their disk copies are
-  // written before the app is closed, as a reader's later start finds them.
-  await page.waitForFunction(
-    () => !document.querySelector('.home-page [data-network-image="loading"]'),
-    null,
-    {
-      timeout: 60_000,
-      polling: 200,
-    },
-  );
-  await page.waitForTimeout(SETTLE_MS);
+  await settle(page);
   await page.close();
   const toCover = first ? marks.firstCover - marks.consent : marks.firstCover;
   return { ...marks, toCover, coverUrls, scripts: [...scripts] };
@@ -178,7 +147,7 @@ function median(values: number[]): number {
 
 if (!benchArgs.includes('--skip-build')) {
   execSync(`npx vite build --outDir ${OUT_DIR} --logLevel error`, { stdio: 'inherit' });
-  await buildEmptyRoot();
+  await buildReactRoot(EMPTY_SRC, EMPTY_OUT, EMPTY_MAIN);
 }
 const server = await startServer({ root: OUT_DIR, port: benchPort(0) });
 const emptyServer = await startServer({ root: EMPTY_OUT, port: 0 });
@@ -191,16 +160,8 @@ const rows: { first: Row; later: Row }[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     const profile = await mkdtemp(join(tmpdir(), 'tavlune-home-bench-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      args: ['--disable-gpu'],
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(profile);
     try {
-      await serveWithSplashOff(context);
       const first = await openApp(context, server.url, true);
       const later = await openApp(context, server.url, false);
       const covers = first.coverUrls;

@@ -1,7 +1,8 @@
 // What the start benchmarks share: the phone's conditions (CPU throttling, network latency), the
 // configuration with the splash ad off, and the watch for the first home cover.
-import type { BrowserContext, Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { seededRandom } from '../server/seeded_random';
+import { findChromium } from '../tests/e2e/chromium';
 
 export const CONFIG_PATH = '/api/com.tavlune.app/index.json';
 export const THROTTLE = 4;
@@ -74,4 +75,50 @@ export async function addLatency(page: Page): Promise<void> {
 export async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+}
+
+/** A phone-sized browser with a profile on disk (`profile`), the configuration's splash ad off. */
+export async function phoneContext(profile: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: ['--disable-gpu'],
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await serveWithSplashOff(context);
+  return context;
+}
+
+/** Opens the app in `page` (watched), presses "同意" on a first start, and waits for the first cover. */
+export async function openToFirstCover(page: Page, origin: string, first: boolean): Promise<void> {
+  await page.goto(`${origin}/index.html`);
+  if (first) {
+    const agree = page.locator('.privacy-dialog').getByRole('button', { name: '同意', exact: true });
+    await agree.click({ timeout: 120_000 });
+  }
+  await page.waitForFunction(() => (window as any).__homeMarks?.firstCover, null, {
+    timeout: 120_000,
+    polling: 50,
+  });
+}
+
+/** How long a session stays open after its views have loaded (disk copies being written). */
+const SETTLE_MS = 3_000;
+
+/**
+ * A session goes on after its first cover: the views in reach load and their disk copies are
+ * written before the app is closed, as a reader's later start finds them.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector('.home-page [data-network-image="loading"]'),
+    null,
+    {
+      timeout: 60_000,
+      polling: 200,
+    },
+  );
+  await page.waitForTimeout(SETTLE_MS);
 }

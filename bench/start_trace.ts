@@ -10,11 +10,17 @@ import { execSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/server';
-import { findChromium } from '../tests/e2e/chromium';
 import { benchArgs, benchPort } from './bench_browser';
-import { addLatency, FIRST_COVER_WATCH, serveWithSplashOff, THROTTLE } from './start_pages';
+import {
+  addLatency,
+  FIRST_COVER_WATCH,
+  openToFirstCover,
+  phoneContext,
+  settle,
+  THROTTLE,
+} from './start_pages';
 
 const OUT_DIR = 'dist/bench-trace';
 const saveAt = benchArgs.indexOf('--save');
@@ -65,26 +71,9 @@ async function openOnce(context: BrowserContext, origin: string, first: boolean)
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const events = await traced(page, async () => {
-    await page.goto(`${origin}/index.html`);
-    if (first) {
-      const agree = page.locator('.privacy-dialog').getByRole('button', { name: '同意', exact: true });
-      await agree.click({ timeout: 120_000 });
-    }
-    await page.waitForFunction(() => (window as any).__homeMarks?.firstCover, null, {
-      timeout: 120_000,
-      polling: 100,
-    });
+    await openToFirstCover(page, origin, first);
   });
-  // As in the home benchmark: the session's views load and their disk copies are written.
-  await page.waitForFunction(
-    () => !document.querySelector('.home-page [data-network-image="loading"]'),
-    null,
-    {
-      timeout: 60_000,
-      polling: 200,
-    },
-  );
-  await page.waitForTimeout(3_000);
+  await settle(page);
   await page.close();
   return events;
 }
@@ -333,16 +322,8 @@ async function recordBoth(): Promise<TraceEvent[][]> {
   const server = await startServer({ root: OUT_DIR, port: benchPort(0) });
   const profile = await mkdtemp(join(tmpdir(), 'tavlune-start-trace-'));
   try {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      args: ['--disable-gpu'],
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(profile);
     try {
-      await serveWithSplashOff(context);
       const first = await openOnce(context, server.url, true);
       const later = await openOnce(context, server.url, false);
       return [first, later];
