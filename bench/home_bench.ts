@@ -80,6 +80,7 @@ async function openApp(context: BrowserContext, origin: string, first: boolean):
   });
   await page.addInitScript(FIRST_COVER_WATCH);
   await openToFirstCover(page, origin, first);
+  const fetchedUntilCover = [...scripts];
   const marks = await page.evaluate(() => (window as any).__homeMarks);
   // The covers in the order they were asked for; the floor takes the first that decodes.
   const coverUrls = await page.evaluate(() =>
@@ -98,7 +99,7 @@ async function openApp(context: BrowserContext, origin: string, first: boolean):
   await settle(page);
   await page.close();
   const toCover = first ? marks.firstCover - marks.consent : marks.firstCover;
-  return { ...marks, toCover, coverUrls, scripts: [...scripts] };
+  return { ...marks, toCover, coverUrls, scripts: fetchedUntilCover };
 }
 
 /** The configuration and the cover alone, in a page already open: fetched, the cover decoded. */
