@@ -13,7 +13,10 @@ const waiting = new Set<() => void>();
 export function homeCoverShown(): void {
   if (drawn) return;
   drawn = true;
-  const release = () => setTimeout(() => [...waiting].forEach((run) => run()), 0);
+  const release = () =>
+    setTimeout(() => {
+      for (const run of [...waiting]) run();
+    }, 0);
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(release);
   else release();
 }
