@@ -132,6 +132,7 @@ describe('PersistentImageCacheService start-up clean-up', () => {
     const logs = captureLog();
     await service.initialize();
     // The clean-up follows the start's first covers.
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(logs.texts()).not.toContain('清理了 2 个过期缓存文件');
     homeCoverShown();
     await vi.advanceTimersByTimeAsync(0);
