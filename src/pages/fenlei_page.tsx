@@ -12,7 +12,7 @@ import { isJsonObject } from '../utils/json_types';
 import { BackButton } from '../widgets/back_button';
 import { CenteredSpinner, CenteredView } from '../widgets/centered_views';
 import { PageTitleBar } from '../widgets/page_title_bar';
-import { DelayedInterstitial } from './delayed_interstitial';
+import { showDelayedInterstitial } from './delayed_interstitial';
 import { LazyCategoryPage } from './lazy_screens';
 
 export type FenleiPageProps = Record<string, never>;
@@ -105,17 +105,12 @@ export class _FenleiPageState extends State<FenleiPageProps> {
   _errorMessage: string | null = null;
   _coverSamples: CoverSample[] = [];
   _apiConfig: GlobalConfig | null = null;
-  private readonly _interstitial = new DelayedInterstitial('FenleiPage - 插屏广告检查失败: ');
 
   override initState(): void {
     void this._loadApiConfig();
     this._loadCategories();
     this._loadRecommendationComicIds();
-    this._checkAndShowInterstitialAd();
-  }
-
-  override dispose(): void {
-    this._interstitial.cancel();
+    void this._checkAndShowInterstitialAd();
   }
 
   async _loadApiConfig(): Promise<void> {
@@ -165,8 +160,8 @@ export class _FenleiPageState extends State<FenleiPageProps> {
     }
   }
 
-  _checkAndShowInterstitialAd(): void {
-    this._interstitial.schedule(() => this.mounted);
+  _checkAndShowInterstitialAd(): Promise<void> {
+    return showDelayedInterstitial(this, 'FenleiPage - 插屏广告检查失败: ');
   }
 
   private _openCategory(category: Category): void {

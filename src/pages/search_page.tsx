@@ -15,7 +15,7 @@ import { CenteredSpinner, CenteredView, RetryView } from '../widgets/centered_vi
 import { iconButtonBox } from '../widgets/icon_button_box';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
 import { COVER_HEIGHT, COVER_WIDTH, ComicListCard, CoverBox, CoverError } from './comic_list_card';
-import { DelayedInterstitial } from './delayed_interstitial';
+import { showDelayedInterstitial } from './delayed_interstitial';
 import { pushComicDetail } from './open_comic_detail';
 import { decodeSearchHistory, historyAfterSearch, SEARCH_HISTORY_KEY } from './search_history';
 import { readSearchReply, type SearchOutcome } from './search_reply';
@@ -162,16 +162,11 @@ export class _SearchPageState extends State<SearchPageProps> {
   _searchFailure: string | null = null;
   /** Only the newest search may show its reply; an older one that answers late is dropped. */
   private _searchSerial = 0;
-  private readonly _interstitial = new DelayedInterstitial('SearchPage - 插屏广告显示错误: ');
 
   override initState(): void {
     void this._loadApiConfig();
     void this._loadSearchHistory();
-    this._checkAndShowInterstitialAd();
-  }
-
-  override dispose(): void {
-    this._interstitial.cancel();
+    void this._checkAndShowInterstitialAd();
   }
 
   async _loadApiConfig(): Promise<void> {
@@ -294,8 +289,8 @@ export class _SearchPageState extends State<SearchPageProps> {
     if (this.mounted) this.messenger?.showSnackBar('搜索历史已清空', { durationMs: 4000 });
   }
 
-  _checkAndShowInterstitialAd(): void {
-    this._interstitial.schedule(() => this.mounted);
+  _checkAndShowInterstitialAd(): Promise<void> {
+    return showDelayedInterstitial(this, 'SearchPage - 插屏广告显示错误: ');
   }
 
   private _searchBoxText(): void {
