@@ -8,7 +8,7 @@ import { MaterialPageRoute } from '../toolkit/page_routes';
 import { State, statefulWidget } from '../toolkit/state';
 import { ImageUtils } from '../utils/image_utils';
 import { ERROR_ICON } from '../utils/image_views';
-import { isJsonObject } from '../utils/json_types';
+import { isJsonObject, textFormOf } from '../utils/json_types';
 import { BackButton } from '../widgets/back_button';
 import { CenteredSpinner, CenteredView } from '../widgets/centered_views';
 import { PageTitleBar } from '../widgets/page_title_bar';
@@ -227,7 +227,7 @@ export class _FenleiPageState extends State<FenleiPageProps> {
     const samples = this._coverSamples;
     if (samples.length === 0) return <img src={ERROR_ICON} alt="" width={30} height={30} draggable={false} />;
     const sample = samples[index % samples.length];
-    const path = typeof sample.fengmiantu === 'string' ? sample.fengmiantu : String(sample.fengmiantu);
+    const path = textFormOf(sample.fengmiantu) ?? '';
     const url = ImageUtils.instance.buildComicCoverUrl(this._apiConfig, path);
     return ImageUtils.instance.getNetworkImage(url, {
       width: PICTURE_SIZE,
