@@ -34,6 +34,7 @@ import {
 import { pickRecommendations } from './comic_detail/recommendations';
 import { showComicShareDialog } from './comic_detail/share_sheet';
 import { sendComicViewStatistics } from './comic_detail/view_statistics';
+import { showDelayedInterstitial } from './delayed_interstitial';
 
 export interface ComicDetailPageProps {
   comicId: number;
@@ -227,14 +228,8 @@ export class _ComicDetailPageState extends State<ComicDetailPageProps> {
     sendComicViewStatistics(this.widget.globalConfig, this.widget.comicId);
   }
 
-  async _checkAndShowInterstitialAd(): Promise<void> {
-    await delay(START_WAIT_MS);
-    if (!this.mounted) return;
-    try {
-      await AdService.instance.showInterstitialAdWithTimestamp();
-    } catch (e) {
-      log.warn('插屏广告失败: ' + errorMessage(e));
-    }
+  _checkAndShowInterstitialAd(): Promise<void> {
+    return showDelayedInterstitial(this, '插屏广告失败: ');
   }
 
   _getCoverImageUrl(): string | null {
