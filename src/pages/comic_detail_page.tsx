@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Manga } from '../models/manga';
 import { buildSettings } from '../platform/build_settings';
 import { errorMessage, log } from '../platform/logger';
-import { type IconBrightness, setStatusBarStyle, statusBarStyle } from '../platform/status_bar';
+import { type IconBrightness, setStatusBarStyle } from '../platform/status_bar';
 import { AdService } from '../services/ad_service';
 import { ComicCacheService } from '../services/comic_cache_service';
 import { FavoriteService } from '../services/favorite_service';
@@ -34,6 +34,7 @@ import {
 import { pickRecommendations } from './comic_detail/recommendations';
 import { showComicShareDialog } from './comic_detail/share_sheet';
 import { sendComicViewStatistics } from './comic_detail/view_statistics';
+import { showDelayedInterstitial } from './delayed_interstitial';
 
 export interface ComicDetailPageProps {
   comicId: number;
@@ -81,6 +82,8 @@ export class _ComicDetailPageState extends State<ComicDetailPageProps> {
 
   /** A bookshelf change is under way: further taps are ignored until it has ended. */
   _isTogglingFavorite = false;
+  /** The share link is being read for the sheet: further taps open no second sheet. */
+  _isOpeningShareSheet = false;
 
   get _comicName(): string {
     return this.widget.comicName;
@@ -225,14 +228,8 @@ export class _ComicDetailPageState extends State<ComicDetailPageProps> {
     sendComicViewStatistics(this.widget.globalConfig, this.widget.comicId);
   }
 
-  async _checkAndShowInterstitialAd(): Promise<void> {
-    await delay(START_WAIT_MS);
-    if (!this.mounted) return;
-    try {
-      await AdService.instance.showInterstitialAdWithTimestamp();
-    } catch (e) {
-      log.warn('插屏广告失败: ' + errorMessage(e));
-    }
+  _checkAndShowInterstitialAd(): Promise<void> {
+    return showDelayedInterstitial(this, '插屏广告失败: ');
   }
 
   _getCoverImageUrl(): string | null {
@@ -256,8 +253,8 @@ export class _ComicDetailPageState extends State<ComicDetailPageProps> {
   };
 
   /** The share button. */
-  _showShareDialog(): void {
-    showComicShareDialog(this);
+  _showShareDialog(): Promise<void> {
+    return showComicShareDialog(this);
   }
 
   // ---- details tab ----
@@ -391,18 +388,14 @@ export class _ComicDetailPageState extends State<ComicDetailPageProps> {
   }
 
   /**
-   * The style this screen asks of the status bar while it is on top; a screen that covered it
-   * (the reader) may have left its own, so it is declared again when this screen is shown.
+   * On top again: a screen that covered this one (the reader) may have left its own status
+   * bar, so this screen declares its own again, with the icons its scroll offset asks for.
    */
-  private _declareStatusBar(): void {
-    if (this.route !== null && !this.route.isCurrent) return;
-    const shown = statusBarStyle();
-    if (shown?.color === 'transparent' && shown.iconBrightness === this._statusBarIconBrightness) return;
+  override didShow(): void {
     setStatusBarStyle({ color: 'transparent', iconBrightness: this._statusBarIconBrightness });
   }
 
   build(): ReactNode {
-    this._declareStatusBar();
     return <ComicDetailView state={this} />;
   }
 }

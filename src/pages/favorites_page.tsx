@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Manga } from '../models/manga';
 import { errorMessage, log } from '../platform/logger';
+import { setStatusBarStyle, WHITE_STATUS_BAR } from '../platform/status_bar';
 import { DataService } from '../services/data_service';
 import { FavoriteService } from '../services/favorite_service';
 import { MangaService } from '../services/manga_service';
@@ -118,6 +119,14 @@ export class _FavoritesPageState extends State<FavoritesPageProps> implements Ap
     if (this._isInitialized && this.mounted) void this._loadFavorites();
   }
 
+  /**
+   * Selected, or uncovered by a screen that closed: the white shelf takes the white bar back
+   * from the share tab or the detail screen, whose light icons would vanish on it.
+   */
+  override didShow(): void {
+    setStatusBarStyle(WHITE_STATUS_BAR);
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'resumed' && this.mounted) void this._loadFavorites();
   }
@@ -151,17 +160,14 @@ export class _FavoritesPageState extends State<FavoritesPageProps> implements Ap
     this.setState(() => (this._isLoading = true));
     try {
       let shelf: Manga[];
-      let refreshInfos = isRefresh;
       const userId = loggedInUserId();
       const server = userId === null ? null : await FavoriteService.instance.getFavoriteListResult(userId);
       if (!server?.ok) {
         if (server) log.warn('⚠️ 云端书架获取失败，显示本地收藏');
         shelf = this._mangaService.getAllFavorites();
-      } else if (server.list.length === 0) {
-        await this._mangaService.clearAllFavorites();
-        shelf = [];
-        refreshInfos = false;
       } else {
+        // An empty server shelf (a new account, for one) keeps the device's favourites as a
+        // full one keeps those only the device holds: logging in never loses a favourite.
         shelf = await mergeServerFavorites(this._mangaService, server.list);
       }
       if (!this.mounted) return;
@@ -169,7 +175,7 @@ export class _FavoritesPageState extends State<FavoritesPageProps> implements Ap
         this._favorites = shelf;
         this._isLoading = false;
       });
-      if (refreshInfos) void this._reading._updateFavoritesDetailCache();
+      if (isRefresh) void this._reading._updateFavoritesDetailCache();
     } catch (e) {
       log.error('❌ 加载收藏数据失败: ', e);
       if (!this.mounted) return;

@@ -129,6 +129,7 @@ describe('the home screen', () => {
 
   it('offers a retry on a tab whose contents could not be loaded, instead of a spinner for ever', async () => {
     loadTabs.mockResolvedValueOnce({ 推荐: modules });
+    const reload = vi.spyOn(TabContentService, 'reloadTabContent').mockResolvedValue(modules);
     const { app } = mount(configOf());
     // The tab beside the shown one gets its sections a moment after the first content.
     await app.advance(NEIGHBOUR_TABS_DELAY_MS);
@@ -138,6 +139,8 @@ describe('the home screen', () => {
     await app.run(() => fireEvent.click(second().querySelector('.home-retry')!));
     expect(second().querySelector('.home-tab-failed')).toBeNull();
     expect(second().querySelector('[data-section="yihangSanlie"]')).not.toBeNull();
+    // That tab again from the network, not the copies that failed it.
+    expect(reload.mock.calls.map((c) => c[0])).toEqual(['热门']);
   });
 
   it('builds the sections of a tab out of sight only once it is beside the shown one or shown', async () => {

@@ -2,7 +2,8 @@ import './home_page.css';
 import type { ReactNode } from 'react';
 import { log } from '../platform/logger';
 import { networkImageLoader } from '../platform/network_image/image_source';
-import { setStatusBarStyle } from '../platform/status_bar';
+import { prototypeFreeRecord } from '../platform/outside_keys';
+import { setStatusBarStyle, WHITE_STATUS_BAR } from '../platform/status_bar';
 import { AdService } from '../services/ad_service';
 import { analyticsService, startNativeAnalytics } from '../services/analytics_start';
 import { DataService } from '../services/data_service';
@@ -109,6 +110,11 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
     queueMicrotask(() => ImageUtils.refreshHighPriorityCache());
   }
 
+  /** Back on top (a screen above closed) or the home tab selected again: the return step. */
+  override didShow(): void {
+    this.didChangeDependencies();
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed' || !this.mounted) return;
     queueMicrotask(() => ImageUtils.refreshHighPriorityCache());
@@ -173,7 +179,7 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
   }
 
   _setStatusBarWhite(): void {
-    setStatusBarStyle({ color: '#FFFFFF', iconBrightness: 'dark' });
+    setStatusBarStyle(WHITE_STATUS_BAR);
   }
 
   /**
@@ -284,9 +290,22 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
     }
   }
 
-  private _retryTabContents(): void {
+  /** A failed tab's retry: that tab from the network, whatever copies of it are kept. */
+  private async _retryTabContents(tab: string): Promise<void> {
+    const config = this._globalData;
+    if (!config) return;
     this.setState(() => (this._tabContentsLoading = true));
-    void this._loadTabContents();
+    let list: unknown[] | null = null;
+    try {
+      list = await TabContentService.reloadTabContent(tab, config);
+    } catch (e) {
+      log.error('重新加载标签页内容失败: ' + String(e));
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (list) config.bujuMap = Object.assign(prototypeFreeRecord(), config.bujuMap, { [tab]: list });
+      this._tabContentsLoading = false;
+    });
   }
 
   async _loadRecommendationData(): Promise<void> {
@@ -446,7 +465,7 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
     const plan = planTabSections(this._globalData, this._tabs, tab, this._tabContentsLoading);
     if (plan.status === 'loading') return [<TabLoading key="loading" />];
     if (plan.status === 'failed')
-      return [<TabFailed key="failed" onRetry={() => this._retryTabContents()} />];
+      return [<TabFailed key="failed" onRetry={() => void this._retryTabContents(tab)} />];
     const bujuMap = this._globalData?.bujuMap as JsonMap;
     const generation = generationOf(bujuMap[tab]);
     return plan.sections.map((section) => buildSection(section, this._globalData, generation));

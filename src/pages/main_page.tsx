@@ -10,8 +10,10 @@ import { MaterialPageRoute } from '../toolkit/page_routes';
 import { PopScope } from '../toolkit/pop_scope';
 import { State, statefulWidget } from '../toolkit/state';
 import { SystemNavigator } from '../toolkit/system_navigator';
+import { TabScope } from '../toolkit/tab_scope';
 import type { JsonMap } from '../utils/json_types';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
+import { showDelayedInterstitial } from './delayed_interstitial';
 import type { _FavoritesPageState } from './favorites_page';
 import { type _HomePageState, HomePage } from './home_page';
 import { LazyFavoritesPage, LazyProfilePage, LazyResumeAdDisplayPage, LazySharePage } from './lazy_screens';
@@ -23,7 +25,6 @@ export interface MainPageProps {
 }
 
 export const TAB_REFRESH_GAP_MS = 300;
-export const INTERSTITIAL_DELAY_MS = 500;
 export const DOUBLE_BACK_MS = 2_000;
 export const RESUME_MIN_SECONDS = 30;
 export const RESUME_MAX_SECONDS = 600;
@@ -166,14 +167,8 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
     return last === null || now - last > TAB_REFRESH_GAP_MS;
   }
 
-  async _checkAndShowInterstitialAd(): Promise<void> {
-    await this._delay(INTERSTITIAL_DELAY_MS);
-    if (!this.mounted) return;
-    try {
-      await AdService.instance.showInterstitialAdWithTimestamp();
-    } catch (e) {
-      log.error('MainPage - 底部导航切换插屏广告显示错误: ' + String(e));
-    }
+  _checkAndShowInterstitialAd(): Promise<void> {
+    return showDelayedInterstitial(this, 'MainPage - 底部导航切换插屏广告显示错误: ');
   }
 
   /** The back press with the shell on top: a second one within 2 s leaves the app. */
@@ -295,7 +290,9 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
                   visibility: i === this._currentIndex ? 'visible' : 'hidden',
                 }}
               >
-                {i === 0 || this._otherTabsBuilt ? page : null}
+                {(i === 0 || this._otherTabsBuilt) && (
+                  <TabScope selected={i === this._currentIndex}>{page}</TabScope>
+                )}
               </div>
             ))}
           </div>

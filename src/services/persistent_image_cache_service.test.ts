@@ -238,12 +238,16 @@ describe('PersistentImageCacheService.downloadAndCacheImage', () => {
 
   it('abandons the exchange after 30 seconds', async () => {
     fakes.http.on(URL_A, { hang: true });
-    const result = service.downloadAndCacheImage(URL_A);
+    let result: Uint8Array | null | undefined;
+    void service.downloadAndCacheImage(URL_A).then((r) => {
+      result = r;
+    });
     await vi.advanceTimersByTimeAsync(29_999);
-    expect(fakes.http.requests[0].signal?.aborted).toBe(false);
+    expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(await result).toBeNull();
-    expect(fakes.http.requests[0].signal?.aborted).toBe(true);
+    expect(result).toBeNull();
+    // The client's own deadline ends it, and no image body past the image limit is read.
+    expect(fakes.http.requests[0]).toMatchObject({ deadlineMs: 30_000, maxBodyBytes: 32 * 1024 * 1024 });
   });
 
   it('returns the body even when storing it failed', async () => {

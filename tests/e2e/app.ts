@@ -141,3 +141,39 @@ function baseUrlOf(page: Page): string {
   void page;
   return `http://127.0.0.1:${port}`;
 }
+
+/** A home card of the comic outside the carousel (a slide turns by itself under the finger). */
+export const homeCard = (page: Page, id: number): Locator =>
+  page.locator(`.home-page .comic-card[data-comic-id="${id}"]:not(.carousel-slide)`).first();
+
+/** The comic ids of the home tab's cards outside the carousel, once each, once they show. */
+export async function homeCardIds(page: Page): Promise<number[]> {
+  const cards = page.locator('.home-page .comic-card[data-comic-id]:not(.carousel-slide)');
+  await expect(cards.first()).toBeVisible({ timeout: 15_000 });
+  const ids = await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-comic-id'))));
+  return [...new Set(ids)];
+}
+
+/** A comic's "info.json" as the stand-in serves it. */
+export async function comicInfo<T>(page: Page, id: number): Promise<T> {
+  const reply = await page.request.get(`/manhuainfo/${Math.floor(id / 1000)}/${id}/info.json`);
+  expect(reply.ok()).toBe(true);
+  return reply.json();
+}
+
+/**
+ * From a home card of comic `comicId` through its detail screen's chapter list into the reader
+ * at the chapter named `chapterName`; answers the detail screen.
+ */
+export async function readFromHome(page: Page, comicId: number, chapterName: string): Promise<Locator> {
+  await homeCard(page, comicId).click();
+  const detail = page.locator('.comic-detail-page').last();
+  await expect(detail.locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true');
+  await detail.getByRole('tab', { name: '章节' }).click();
+  await detail
+    .locator('.chapter-row')
+    .filter({ has: page.locator('.chapter-name', { hasText: new RegExp(`^${chapterName}$`) }) })
+    .click();
+  await expect(page.locator('.comic-reader-page')).toBeVisible();
+  return detail;
+}

@@ -1,10 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { Spinner } from '../../toolkit/dialogs';
-import { isJsonObject } from '../../utils/json_types';
+import { isJsonObject, textFormOf } from '../../utils/json_types';
 import { SvgIcon } from '../../widgets/svg_icon';
 import type { _ComicDetailPageState } from '../comic_detail_page';
-import { type ChapterEntry, chapterIdText, storedChapters, textForm } from './chapter_terms';
+import { type ChapterEntry, chapterIdText, storedChapters } from './chapter_terms';
 import { chapterTimeText } from './chapter_time';
 
 /** A row: 60 px of content, 12 px margin each side, a 0.5 px border each side, 8 px below. */
@@ -74,9 +74,8 @@ export function ChapterItem(props: {
   index: number;
 }): ReactNode {
   const { state: s, entry, index } = props;
-  const name =
-    entry.chaptername === undefined || entry.chaptername === null ? '未知章节' : textForm(entry.chaptername);
-  const count = (entry.geshu === undefined || entry.geshu === null ? '0' : textForm(entry.geshu)) + '张';
+  const name = textFormOf(entry.chaptername) ?? '未知章节';
+  const count = (textFormOf(entry.geshu) ?? '0') + '张';
   // The id text is taken as the row is built and handed to the tap as it was.
   const idText = chapterIdText(entry);
   return (
@@ -221,7 +220,7 @@ export function ChapterTab(props: {
         </span>
         <button
           type="button"
-          className="chapter-order"
+          className="chapter-order tk-hit-area"
           onClick={() => s._toggleChapterOrder()}
           style={{
             display: 'flex',

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { textFormOf } from '../../utils/json_types';
 import {
   hasUsableImageList,
   historyChapterIndex,
   isPlainImageComic,
   mergedComicData,
   parseChapterId,
-  textForm,
 } from './chapter_terms';
 
 describe('what makes a chapter open only after its chapter detail', () => {
@@ -16,6 +16,7 @@ describe('what makes a chapter open only after its chapter detail', () => {
     ['the text "[]"', '[]', false],
     ['an empty list', [], false],
     ['a list of one empty text (its text form is "[]")', [''], false],
+    ['a list of one null (its text form is "[null]", as the reader reads it)', [null], true],
     ['a list of addresses', ['https://i.example/1.jpg'], true],
     ['a JSON list text', '["https://i.example/1.jpg"]', true],
     ['one address', 'https://i.example/1.jpg', true],
@@ -37,7 +38,7 @@ describe('what makes a chapter open only after its chapter detail', () => {
   it('reads chapter ids as decimal integers only', () => {
     expect(parseChapterId('83001')).toBe(83001);
     expect(parseChapterId(' 7 ')).toBe(7);
-    expect(parseChapterId(textForm(42))).toBe(42);
+    expect(parseChapterId(textFormOf(42) ?? '')).toBe(42);
     for (const bad of ['', 'abc', '1.5', '12a', '99999999999999999999']) {
       expect(() => parseChapterId(bad)).toThrow();
     }
@@ -88,6 +89,19 @@ describe('historyChapterIndex', () => {
   });
 
   it('fails on an "id" that is not an integer', () => {
-    expect(() => historyChapterIndex([{ chapterid: 1, id: '1' }], 1)).toThrow();
+    expect(() => historyChapterIndex([{ chapterid: 1, id: 'x1' }], 1)).toThrow();
+    expect(() => historyChapterIndex([{ chapterid: 1, id: 1.5 }], 1)).toThrow();
+  });
+
+  it('reads an "id" sent as text', () => {
+    expect(
+      historyChapterIndex(
+        [
+          { chapterid: 1, id: '4' },
+          { chapterid: 2, id: ' 7 ' },
+        ],
+        7,
+      ),
+    ).toBe(1);
   });
 });

@@ -77,8 +77,9 @@ export function DetailAppBar(props: { state: _ComicDetailPageState }): ReactNode
         <button
           type="button"
           aria-label="分享"
+          className="tk-hit-area"
           style={{ ...iconButton, marginLeft: 'auto', marginRight: 16, height: APP_BAR_HEIGHT }}
-          onClick={() => s._showShareDialog()}
+          onClick={() => void s._showShareDialog()}
         >
           <SvgIcon src="assets/svg/xing.svg" size={24} color={foreground} />
         </button>

@@ -1,7 +1,7 @@
 import { errorMessage, log } from '../../platform/logger';
 import { type ProgressDialogHandle, showProgressDialog } from '../../toolkit/dialogs';
 import { CustomPageRoute } from '../../utils/custom_page_route';
-import { apiUrlText, isJsonObject, type JsonMap } from '../../utils/json_types';
+import { apiUrlText, isJsonObject, isJsonObjectText, type JsonMap } from '../../utils/json_types';
 import { loggedInUserId } from '../../utils/login_state';
 import { NetworkService } from '../../utils/network_service';
 import type { _ComicDetailPageState } from '../comic_detail_page';
@@ -75,6 +75,7 @@ function requestChapterDetail(s: DetailState, idText: string) {
   return NetworkService.getData(
     chapterDetailUrl(txturl, s.widget.comicId, idText),
     'chapter_detail_' + idText,
+    { accept: isJsonObjectText },
   );
 }
 

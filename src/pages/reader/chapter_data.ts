@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonMap } from '../../utils/json_types';
+import { integerOf, isJsonObject, type JsonMap, textFormOf } from '../../utils/json_types';
 
 /** Reads of the comic data map and its chapter maps, as every reader module needs them. */
 
@@ -26,48 +26,35 @@ export function chapterAt(comicData: JsonMap | null | undefined, index: number):
   return isJsonObject(chapter) ? chapter : null;
 }
 
-/** A value's text form, as the operator's tools print lists ("[a, b]", "[]"). */
-export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** An "imageurls" value that lists something: not null, not empty text, not "[]". */
 export function isUsableImageUrls(value: unknown): boolean {
-  if (value === null || value === undefined) return false;
-  const text = textForm(value);
-  return text !== '' && text !== '[]';
+  const text = textFormOf(value);
+  return text !== null && text !== '' && text !== '[]';
 }
 
 export class ImageCountError extends Error {}
 
-/** "geshu": null counts as 0; any other non-integer ends the build. */
+/** "geshu", a number or its text: null counts as 0; anything else but a count ends the build. */
 export function imageCountOf(chapter: JsonMap | null): number {
   const count = chapter?.geshu;
   if (count === null || count === undefined) return 0;
-  if (typeof count !== 'number' || !Number.isInteger(count)) {
-    throw new ImageCountError(`geshu is not an integer: ${JSON.stringify(count)}`);
-  }
-  return count;
+  const n = integerOf(count);
+  if (n === null || n < 0) throw new ImageCountError(`geshu is not an integer: ${JSON.stringify(count)}`);
+  return n;
 }
 
-/** "geshu" for the navigation's arithmetic: anything but an integer counts as 0. */
+/** "geshu" for the navigation's arithmetic: anything but a whole number counts as 0. */
 export function imageCountOr0(chapter: JsonMap | null): number {
-  const count = chapter?.geshu;
-  return typeof count === 'number' && Number.isInteger(count) ? count : 0;
+  return integerOf(chapter?.geshu) ?? 0;
 }
 
 /** "chapterid" in its text form ("" when absent). */
 export function chapterIdText(chapter: JsonMap | null): string {
-  const id = chapter?.chapterid;
-  return id === null || id === undefined ? '' : String(id);
+  return textFormOf(chapter?.chapterid) ?? '';
 }
 
 export function chapterNameOf(chapter: JsonMap | null): string {
-  const name = chapter?.chaptername;
-  return name === null || name === undefined ? '' : String(name);
+  return textFormOf(chapter?.chaptername) ?? '';
 }
 
 /** "chuli" 3: every chapter is built from the address template with plainly served ".webp" pages. */
@@ -100,3 +87,9 @@ export function chapterDetailAddress(txturl: string, comicId: number, chapterId:
 /** The image key of a page: comic id + "_" + chapter id + "_" + n. */
 export const imageKeyOf = (comicId: number, chapterId: string, page: number): string =>
   `${comicId}_${chapterId}_${page}`;
+
+/** The response-cache key under which a page fetched as text is kept: image key + "_" + address. */
+export const pageCopyKeyOf = (imageKey: string, address: string): string => `${imageKey}_${address}`;
+
+/** Whether a preference key is such a page copy (no other cache key starts with a number). */
+export const isPageCopyKey = (key: string): boolean => /^-?[0-9]+_[^/]*_[0-9]+_https?:\/\//.test(key);

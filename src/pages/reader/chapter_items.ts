@@ -1,5 +1,5 @@
 import { log } from '../../platform/logger';
-import { apiUrlText, decodeJson, isJsonObject, type JsonMap } from '../../utils/json_types';
+import { apiUrlText, decodeJson, isJsonObject, isJsonObjectText, type JsonMap } from '../../utils/json_types';
 import { NetworkService } from '../../utils/network_service';
 import type { _ComicReaderPageState } from '../comic_reader_page';
 import {
@@ -19,6 +19,7 @@ import {
 } from './chapter_data';
 import { type PlacedChapter, shifted } from './placed_chapters';
 import { _loadNativeAdForChapter } from './reader_extras';
+import { TO_START } from './reader_moves';
 
 type S = _ComicReaderPageState;
 
@@ -68,6 +69,7 @@ function startChapterBuild(s: S, chapterIndex: number, weizhi: number) {
     imageCount = imageCountOf(chapter);
   } catch (e) {
     log.error('章节图片数量无效: ' + String(e));
+    endLoad(s);
     return null;
   }
   keepBooks(s, weizhi, imageCount);
@@ -174,10 +176,13 @@ function applyAddresses(s: S, chapterIndex: number, weizhi: number, urls: string
   const heading = TITLE_PREFIX + name;
   let askAd = false;
   s.setState(() => {
+    // An appended chapter is read only once the strip reaches it: the name stays the current one's.
+    const appended = weizhi === 1 && s._imageUrls.length > 0;
+    if (!appended) s._currentChapterName = name;
     if (s._imageUrls.length === 0 || weizhi === 2) {
       const all = [heading, ...urls];
       replaceLists(s, all, placement(chapterIndex, 0, urls.length, false, -1));
-    } else if (weizhi === 1) {
+    } else if (appended) {
       const start = s._imageUrls.length;
       s._imageUrls.push(heading, ...urls);
       s._placedChapters.push(placement(chapterIndex, start, urls.length, false, -1));
@@ -192,7 +197,6 @@ function applyAddresses(s: S, chapterIndex: number, weizhi: number, urls: string
       ];
       askAd = true;
     }
-    s._currentChapterName = name;
     s._isLoading = false;
   });
   if (askAd) void _loadNativeAdForChapter(s);
@@ -233,13 +237,16 @@ function buildLocalLists(s: S, chapterIndex: number, weizhi: number, count: numb
     const heading = TITLE_PREFIX + name;
     // Only empty lists are replaced: a chapter put behind or in front of items of another
     // mode (no slots yet) joins them rather than taking their place under the reader.
+    // An appended chapter is read only once the strip reaches it: the name stays the current one's.
+    const appended = weizhi === 1 && s._imageUrls.length > 0;
+    if (!appended) s._currentChapterName = name;
     if (weizhi === 2 || s._imageUrls.length === 0) {
       const urls = [heading];
       for (let i = 0; i < count; i++) urls.push(SLOT_PREFIX + i);
       placed = placement(chapterIndex, 0, count, false, 0);
       replaceLists(s, urls, placed, count);
       for (let n = 1; n <= count; n++) s._slotSources[n - 1] = sourceOf(n);
-    } else if (weizhi === 1) {
+    } else if (appended) {
       const last = s._imageUrls[s._imageUrls.length - 1];
       if (last?.startsWith(TITLE_PREFIX)) {
         s._imageUrls.pop();
@@ -276,7 +283,6 @@ function buildLocalLists(s: S, chapterIndex: number, weizhi: number, count: numb
       s._placedChapters = [placed, ...shifted(s._placedChapters, front.length, count)];
       askAd = true;
     }
-    s._currentChapterName = name;
     s._isLoading = false;
   });
   if (askAd) void _loadNativeAdForChapter(s);
@@ -292,6 +298,7 @@ async function fetchDetail(s: S, chapterIndex: number, cachePrefix: string): Pro
   const result = await NetworkService.getData(
     chapterDetailAddress(txturl, s.widget.comicId, id),
     cachePrefix + id,
+    { accept: isJsonObjectText },
   );
   if (!result.success || result.data === null) return null;
   const decoded: unknown = JSON.parse(result.data);
@@ -378,19 +385,26 @@ export async function _forceRefreshChapterDetailsWithWeizhi(
  */
 function refreshFailed(s: S, why: string): void {
   log.warn('强制刷新章节详情失败: ' + why);
-  s.setState(() => {
-    s._firstImageLoadFailed = true;
-    s._isLoading = false;
-    if (s._imageUrls.length === 0) s._chapterLoadFailed = true;
-  });
+  s._firstImageLoadFailed = true;
+  endLoad(s);
   s.messenger?.showSnackBar('章节加载失败，请检查网络后重试', { durationMs: 2000 });
 }
 
+/**
+ * A load that cannot build its chapter ends here: the spinner goes, and with nothing on screen
+ * the failure view with its "重试" shows, so every way out of the reader answers again.
+ */
+function endLoad(s: S): void {
+  s.setState(() => {
+    s._isLoading = false;
+    if (s._imageUrls.length === 0) s._chapterLoadFailed = true;
+  });
+}
+
 async function scrollAfterRefresh(s: S, weizhi: number): Promise<void> {
-  const ease = { durationMs: 300 };
   if (s._readingMode === 0) {
     if (weizhi !== 1 && s._scrollController.hasClients) {
-      await s._ownMove(() => s._scrollController.animateTo(0, ease));
+      await s._ownMove(() => s._scrollController.animateTo(0, TO_START));
     }
     return;
   }
@@ -401,5 +415,5 @@ async function scrollAfterRefresh(s: S, weizhi: number): Promise<void> {
     if (headings.length < 2) return;
     target = headings[1];
   }
-  await s._ownMove(() => s._pageController.animateToPage(target));
+  await s._ownMove(() => s._pageController.animateToPage(target, TO_START));
 }

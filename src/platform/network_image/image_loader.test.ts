@@ -102,6 +102,28 @@ describe('network image loader', () => {
     );
   });
 
+  it('keeps no portal page answered in place of a picture, and serves the stale copy over it', async () => {
+    const portal = '<html><body>请先登录</body></html>';
+    fakes.http.on(URL_A, { status: 200, body: portal, contentType: 'text/html' });
+    await expect(images.loader.bytes({ url: URL_A })).rejects.toThrow(/not a picture/);
+    await images.loader.flushWrites();
+    expect(cacheFiles()).toHaveLength(0);
+    expect(fakes.http.requests[0]).toMatchObject({ deadlineMs: 30_000, maxBodyBytes: 32 * 1024 * 1024 });
+
+    fakes.http.reset();
+    fakes.http.on((r) => r.url === URL_A && fakes.http.requests.length === 1, {
+      status: 200,
+      body: 'picture',
+      headers: { 'cache-control': 'max-age=1' },
+    });
+    fakes.http.on(URL_A, { status: 200, body: portal, contentType: 'text/html' });
+    await stored(images.loader, { url: URL_A });
+    now += DAY;
+    expect(text(await stored(images.loader, { url: URL_A }))).toBe('picture');
+    now += DAY;
+    expect(text(await stored(images.loader, { url: URL_A }))).toBe('picture');
+  });
+
   it('fails on an error status and drops a copy the server says is gone', async () => {
     fakes.http.on(URL_A, { status: 404, body: 'not found' });
     await expect(images.loader.bytes({ url: URL_A })).rejects.toThrow(/status 404/);

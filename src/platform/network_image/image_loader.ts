@@ -1,5 +1,5 @@
 import type { DecodedImage } from '../decoded_image_cache';
-import { HttpError, type HttpResponse } from '../http';
+import { HttpError, type HttpResponse, IMAGE_BODY_LIMIT } from '../http';
 import { log } from '../logger';
 import { platform } from '../platform';
 import type { ImageDiskCache } from './disk_cache';
@@ -23,9 +23,13 @@ export interface ImageCodec {
   decode(bytes: Uint8Array, size?: BoxSize): Promise<DecodedImage>;
   /** The bytes of a copy no larger than `size` (the same bytes when they already fit). */
   shrink(bytes: Uint8Array, size: BoxSize): Promise<Uint8Array>;
+  /** Whether a body is a picture at all, by its first bytes; only such bodies are kept. */
+  isPicture(bytes: Uint8Array): boolean;
 }
 
 export const IMAGE_HEAD_TIMEOUT_MS = 15_000;
+/** An image download ends within this, however slowly its bytes come. */
+export const IMAGE_DEADLINE_MS = 30_000;
 /** Bodies kept for `receivedBytes`: a few, taken right after their images are shown. */
 const RECEIVED_KEPT = 6;
 /** Requests to the network at once; further loads wait in line by priority. */
@@ -95,7 +99,7 @@ export class NetworkImageLoader {
   private active = 0;
   private order = 0;
   private writes = new Set<Promise<void>>();
-  /** Address → body as received, of images the server did not let us store; oldest first. */
+  /** Address → body as received, of images not kept on disk (no-store, or not a picture); oldest first. */
   private received = new Map<string, Uint8Array>();
 
   constructor(
@@ -286,6 +290,13 @@ export class NetworkImageLoader {
       throw new HttpError('other', `image ${request.url}: status ${status}`);
     }
     if (body.length === 0) throw new HttpError('other', `image ${request.url}: empty body`);
+    // A portal's page answered in place of the picture is never kept, and spoils no copy.
+    if (!this.codec.isPicture(body)) {
+      if (hit) return hit.bytes;
+      // Handed out as received all the same, so that no one downloads it again to find that out.
+      this.keepReceived(request.url, body);
+      throw new HttpError('other', `image ${request.url}: not a picture`);
+    }
     if (!fresh.store) this.keepReceived(request.url, body);
     // The address's own key holds the full copy already; another key (a size, a name) its own.
     if (key === request.url) return body;
@@ -327,6 +338,8 @@ export class NetworkImageLoader {
         url,
         headers: eTag ? { 'If-None-Match': eTag } : {},
         headTimeoutMs: IMAGE_HEAD_TIMEOUT_MS,
+        deadlineMs: IMAGE_DEADLINE_MS,
+        maxBodyBytes: IMAGE_BODY_LIMIT,
         signal,
       });
     } finally {
@@ -334,7 +347,7 @@ export class NetworkImageLoader {
     }
     const fresh = freshnessOf(response.headers, this.now());
     const { status, body } = response;
-    if (status >= 200 && status <= 299 && body.length > 0 && fresh.store) {
+    if (status >= 200 && status <= 299 && body.length > 0 && fresh.store && this.codec.isPicture(body)) {
       // Kept in memory until written, so that no load in between finds neither.
       const copy = { body, fresh };
       this.fullCopies.set(url, copy);
