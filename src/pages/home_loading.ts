@@ -1,6 +1,7 @@
 import { log } from '../platform/logger';
 import { prototypeFreeRecord } from '../platform/outside_keys';
 import { DataService } from '../services/data_service';
+import { afterFirstCover } from '../services/first_cover';
 import { TabContentService } from '../services/tab_content_service';
 import { ScrollController } from '../toolkit/scroll_controller';
 import { TabController } from '../toolkit/tab_controller';
@@ -15,7 +16,7 @@ const MESSAGE_MS = 4000;
  * Covers of the tabs beside the shown one are prepared this long after the first content, so
  * that the shown tab's come first; tabs further away prepare theirs when they are shown.
  */
-const NEIGHBOUR_TABS_DELAY_MS = 2500;
+export const NEIGHBOUR_TABS_DELAY_MS = 2500;
 
 /** A timer of the home screen, cancelled when the screen goes. */
 export function _after(s: HomeState, ms: number, run: () => void): void {
@@ -69,7 +70,8 @@ export async function _loadData(s: HomeState, { retry = false }: { retry?: boole
     _after(s, 1000, () => {
       if (s.mounted) ImageUtils.refreshHighPriorityCache();
     });
-    void _loadRecommendationData();
+    // A warm-up of the detail screen: its code and requests follow the first covers.
+    s._cancelAfterCover.push(afterFirstCover(() => void _loadRecommendationData()));
     _after(s, NEIGHBOUR_TABS_DELAY_MS, () => {
       if (s.mounted) s.setState(() => (s._neighbourTabsActive = true));
     });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { log } from '../platform/logger';
 import { networkImageLoader } from '../platform/network_image/image_source';
 import { AdService } from '../services/ad_service';
+import { afterFirstCover } from '../services/first_cover';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../toolkit/app_lifecycle';
 import type { ScrollController } from '../toolkit/scroll_controller';
 import { State, statefulWidget } from '../toolkit/state';
@@ -39,7 +40,10 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
   _fadeIn = false;
   _built = false;
   _neighbourTabsActive = false;
+  /** Tabs whose sections have been built: a tab is built once it is shown or beside the shown one. */
+  readonly _builtTabs = new Set<string>();
   readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly _cancelAfterCover: (() => void)[] = [];
   /** The tab controller's listener, the same function while the screen lives. */
   readonly _tabListener = () => _onTabChanged(this);
 
@@ -56,7 +60,8 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
     AdService.instance.recordInterstitialTimestamp();
     AdService.instance.delayedPreloadInterstitialAd();
     void _initializeAnalytics(this);
-    void _requestPermissions(this);
+    // The permission question and its code wait until the first covers are drawn.
+    this._cancelAfterCover.push(afterFirstCover(() => void _requestPermissions(this)));
     void _loadData(this);
   }
 
@@ -99,6 +104,7 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
     this._tabController?.dispose();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
+    for (const cancel of this._cancelAfterCover) cancel();
   }
 
   build(): ReactNode {

@@ -1,7 +1,6 @@
 import { log } from '../platform/logger';
 import { DataService } from '../services/data_service';
 import { TabContentService } from '../services/tab_content_service';
-import { showDialog } from '../toolkit/dialogs';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
 import { _initTabController, _loadTabContents } from './home_loading';
 import type { _HomePageState } from './home_page';
@@ -21,28 +20,11 @@ export async function _onRefresh(s: HomeState): Promise<void> {
 
 export function _showFullRefreshDialog(s: HomeState): void {
   const navigator = s.navigator;
-  void showDialog(() => (
-    <div className="tk-dialog home-refresh-dialog" role="alertdialog">
-      <div className="home-dialog-title">完整刷新</div>
-      <div className="home-dialog-text">
-        {'是否要进行完整刷新？这将重新加载所有内容，可能需要较长时间。\n'}
-      </div>
-      <div className="home-dialog-actions">
-        <button type="button" onClick={() => navigator.pop()}>
-          取消
-        </button>
-        <button
-          type="button"
-          onClick={() => {
-            navigator.pop();
-            void _fullRefresh(s);
-          }}
-        >
-          确认
-        </button>
-      </div>
-    </div>
-  ));
+  // A long press is rare: the question's code comes on first use, not with the start.
+  import('./home_full_refresh_dialog').then(
+    (m) => m.showFullRefreshDialog(navigator, () => void _fullRefresh(s)),
+    (e) => log.error('完整刷新失败: ' + String(e)),
+  );
 }
 
 export async function _fullRefresh(s: HomeState): Promise<void> {

@@ -96,15 +96,23 @@ export function _buildHomeContent(s: HomeState): ReactNode {
   const controller = s._tabController!;
   return (
     <TabBarView controller={controller} duration={TAB_TURN_DURATION} style={{ height: '100%' }}>
-      {s._tabs.map((tab, i) => (
-        <_TabPageWrapper
-          key={'tab_wrapper_' + tab}
-          scrollController={_getScrollController(tab)}
-          onRefresh={() => _onRefresh(s)}
-          sliversBuilder={() => _buildTabContentSliversForTab(s, tab)}
-          active={i === controller.index || (s._neighbourTabsActive && Math.abs(i - controller.index) === 1)}
-        />
-      ))}
+      {s._tabs.map((tab, i) => {
+        const active =
+          i === controller.index || (s._neighbourTabsActive && Math.abs(i - controller.index) === 1);
+        // The tabs out of sight get their sections once they are about to be seen: at start the
+        // shown tab's first covers do not wait for three more tabs of modules.
+        if (active) s._builtTabs.add(tab);
+        const built = s._builtTabs.has(tab);
+        return (
+          <_TabPageWrapper
+            key={'tab_wrapper_' + tab}
+            scrollController={_getScrollController(tab)}
+            onRefresh={() => _onRefresh(s)}
+            sliversBuilder={() => (built ? _buildTabContentSliversForTab(s, tab) : [])}
+            active={active}
+          />
+        );
+      })}
     </TabBarView>
   );
 }
