@@ -11,7 +11,9 @@ import { longPressMs } from '../toolkit/long_press';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
 import { ImageUtils } from '../utils/image_utils';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
-import { _HomePageState, HomePage, NEIGHBOUR_TABS_DELAY_MS } from './home_page';
+import { NEIGHBOUR_TABS_DELAY_MS } from './home_loading';
+import { _HomePageState, HomePage } from './home_page';
+import { _onRefresh } from './home_refresh';
 
 const comics = [
   { manhuaid: 1, manhuaming: '一', fengmiantu: 'c/1.webp' },
@@ -191,7 +193,7 @@ describe('the home screen', () => {
     const strip = vi.spyOn(recentReadingKey.currentState!, 'refreshRecentReading');
     loadTabs.mockClear();
     let done = false;
-    void key.currentState!._onRefresh().then(() => (done = true));
+    void _onRefresh(key.currentState!).then(() => (done = true));
     await app.advance(520);
     expect(done).toBe(true);
     expect(strip).toHaveBeenCalledTimes(1);

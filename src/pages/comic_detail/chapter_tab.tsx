@@ -6,6 +6,8 @@ import { SvgIcon } from '../../widgets/svg_icon';
 import type { _ComicDetailPageState } from '../comic_detail_page';
 import { type ChapterEntry, chapterIdText, storedChapters } from './chapter_terms';
 import { chapterTimeText } from './chapter_time';
+import { _retryLoad, _toggleChapterOrder } from './comic_data';
+import { _onChapterTap } from './reading';
 
 /** A row: 60 px of content, 12 px margin each side, a 0.5 px border each side, 8 px below. */
 export const CHAPTER_ROW_HEIGHT = 60 + 24 + 1 + 8;
@@ -83,7 +85,7 @@ export function ChapterItem(props: {
       type="button"
       className="chapter-row"
       data-stored-index={index}
-      onClick={() => void s._onChapterTap(entry, index, idText)}
+      onClick={() => void _onChapterTap(s, entry, index, idText)}
       style={{
         display: 'block',
         width: '100%',
@@ -200,7 +202,7 @@ export function ChapterTab(props: {
 }): ReactNode {
   const s = props.state;
   if (!props.hasComicData) {
-    return s._errorMessage === null ? <LoadingView /> : <ErrorView onRetry={() => s._retryLoad()} />;
+    return s._errorMessage === null ? <LoadingView /> : <ErrorView onRetry={() => _retryLoad(s)} />;
   }
   const count = storedChapters(s._comicDetails).length;
   if (count === 0) return null;
@@ -221,7 +223,7 @@ export function ChapterTab(props: {
         <button
           type="button"
           className="chapter-order tk-hit-area"
-          onClick={() => s._toggleChapterOrder()}
+          onClick={() => _toggleChapterOrder(s)}
           style={{
             display: 'flex',
             alignItems: 'center',

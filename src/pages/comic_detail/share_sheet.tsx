@@ -10,7 +10,7 @@ const MESSAGE_MS = 2000;
  * picture. The link is read first (the configuration, the device identifier); taps meanwhile
  * open nothing more, and a screen that was left or covered meanwhile gets no sheet.
  */
-export async function showComicShareDialog(s: _ComicDetailPageState): Promise<void> {
+export async function _showShareDialog(s: _ComicDetailPageState): Promise<void> {
   if (s._comicDetails === null || s._isOpeningShareSheet) return;
   s._isOpeningShareSheet = true;
   try {
