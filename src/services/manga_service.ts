@@ -66,6 +66,10 @@ export class MangaService {
   /** Opens the boxes, then loads package name, configuration and categories. */
   async init(): Promise<void> {
     log.info('MangaService初始化开始');
+    // The configuration needs neither the boxes nor the package name: its request goes out
+    // while the boxes open (their file worker is still starting), and is awaited in its place.
+    const config = DataService.loadGlobalConfig();
+    config.catch(() => {});
     try {
       await this._boxes.init(await platform().files.documentsDir());
       const adapter = new MangaAdapter();
@@ -77,7 +81,7 @@ export class MangaService {
       throw e;
     }
     await this._loadPackageName();
-    await this.loadGlobalConfig();
+    await this.loadGlobalConfig(config);
     this.getCategories();
     log.info('MangaService初始化完成');
   }
@@ -113,8 +117,9 @@ export class MangaService {
     }
   }
 
-  async loadGlobalConfig(): Promise<void> {
-    this._globalConfig = await DataService.loadGlobalConfig();
+  /** Loads the configuration (or takes the load `started` already) and its categories. */
+  async loadGlobalConfig(started?: Promise<JsonMap | null>): Promise<void> {
+    this._globalConfig = await (started ?? DataService.loadGlobalConfig());
     log.info('MangaService 配置键: ', this._globalConfig ? Object.keys(this._globalConfig) : null);
     this._loadCategoriesFromConfig();
   }

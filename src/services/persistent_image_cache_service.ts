@@ -6,6 +6,7 @@ import { log } from '../platform/logger';
 import { md5Text } from '../platform/md5';
 import { platform } from '../platform/platform';
 import { MyHttpOverrides, USER_AGENT } from '../utils/http_overrides';
+import { afterFirstCover } from './first_cover';
 
 const CACHE_DIR_NAME = 'image_cache';
 const FILE_SUFFIX = '.cache';
@@ -47,7 +48,9 @@ export class PersistentImageCacheService {
       this._cacheDir = dir;
       if (!(await files.exists(dir))) await files.mkdirp(dir);
       log.info('持久化图片缓存服务初始化完成: ' + dir);
-      void this._cleanExpiredCache();
+      // The clean-up lists every saved time (tens of thousands on a long-used phone): it waits
+      // until the start has shown its first covers.
+      afterFirstCover(() => void this._cleanExpiredCache());
     } catch (e) {
       log.warn('持久化图片缓存服务初始化失败: ' + String(e));
     }

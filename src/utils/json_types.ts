@@ -43,3 +43,23 @@ export function integerOf(value: unknown): number | null {
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : null;
 }
+
+/**
+ * The text form of a server value, as the operators' tools print it: a text as it is, a number
+ * or flag as written, a list as "[a, b]", a map as "{k: v}" (a null inside them as "null").
+ * Null when the value itself is missing (null, absent); each caller decides what that means.
+ */
+export function textFormOf(value: unknown): string | null {
+  return value === null || value === undefined ? null : printed(value);
+}
+
+function printed(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return `[${value.map(printed).join(', ')}]`;
+  if (isJsonObject(value)) {
+    return `{${Object.entries(value)
+      .map(([key, v]) => `${key}: ${printed(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}

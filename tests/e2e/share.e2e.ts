@@ -161,10 +161,17 @@ test('detail screen: the sheet shows the link, copies it, and shares a picture o
 test('detail screen: the sheet opens once, only while its screen is shown, and covers all of it', async ({
   page,
 }) => {
+  // A configuration saved within the last second answers without a request: the start's own
+  // reloads must be that old before the late reply below can be what the sheet waits for.
+  let lastConfigReply = 0;
+  page.on('response', (r) => {
+    if (r.url().endsWith('/api/com.tavlune.app/index.json')) lastConfigReply = Date.now();
+  });
   await openApp(page, { interstitials: false });
   await page.getByText('星河旅人').first().click();
   const detail = page.locator('.comic-detail-page').last();
   await expect(detail.locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true');
+  await expect.poll(() => Date.now() - lastConfigReply, { timeout: 15_000 }).toBeGreaterThan(1500);
   const sheets = page.locator('[data-route-name="share_sheet"]');
   const shareButton = detail.getByRole('button', { name: '分享' });
   // The sheet waits for the configuration: its reply comes 3 s late from here on.
@@ -203,6 +210,7 @@ test('detail screen: the sheet opens once, only while its screen is shown, and c
   await expect(sheets).toHaveCount(0);
 
   // Left before the link is read (the app bar's back button): no sheet over the home screen.
+  await expect.poll(() => Date.now() - lastConfigReply, { timeout: 15_000 }).toBeGreaterThan(1500);
   replied = configReply();
   await shareButton.click();
   await detail.getByRole('button', { name: '返回' }).click();

@@ -7,7 +7,7 @@ const MESSAGE_MS = 2000;
  * The app bar's share button: the share sheet with the link, its QR code and the share
  * picture, once, and only while this screen is shown.
  */
-export async function showComicShareDialog(s: _ComicDetailPageState): Promise<void> {
+export async function _showShareDialog(s: _ComicDetailPageState): Promise<void> {
   if (s._comicDetails === null) return;
   await openComicShareSheet(s, {
     comicData: s._comicDetails,
