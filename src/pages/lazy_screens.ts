@@ -1,4 +1,6 @@
+import { createElement } from 'react';
 import { lazyPage } from '../utils/lazy_page';
+import { setComicDetailScreen } from '../widgets/open_comic';
 
 // Every screen that the start does not show is fetched on first use, through these.
 export const LazyComicDetailPage = lazyPage('ComicDetailPage', () => import('./detail/comic_detail_page'));
@@ -22,4 +24,21 @@ export const LazyProfilePage = lazyPage('ProfilePage', () => import('./account/p
 export const LazyResumeAdDisplayPage = lazyPage(
   'ResumeAdDisplayPage',
   () => import('./start/resume_ad_display_page'),
+);
+
+// Screen parts may not import screens, so the detail screen they open from a comic card is
+// named to them here: every screen that shows such a part loads this module first.
+setComicDetailScreen((card, globalConfig) =>
+  createElement(LazyComicDetailPage, {
+    comicId: card.id,
+    comicName: card.name,
+    comicAuthor: card.author,
+    comicStatus: card.status,
+    comicCover: card.cover,
+    comicCreatedTime: card.updatedTime,
+    comicDescription: card.description,
+    comicCategory: card.category,
+    newChapter: card.newChapter,
+    globalConfig,
+  }),
 );

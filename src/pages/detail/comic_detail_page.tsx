@@ -38,7 +38,7 @@ export interface ComicDetailPageProps {
  * One comic: a header from the opener's summary at once, then the comic data map ("info.json",
  * ten minutes in the comic cache) for the chapter list, the bottom bar and the reader. The
  * header and the details tab always show the opener's arguments. The operations live in the
- * modules of src/pages/comic_detail/, each taking this state.
+ * modules beside it in src/pages/detail/, each taking this state.
  */
 export class _ComicDetailPageState extends State<ComicDetailPageProps> {
   /** The loaded comic data map: the very object the comic cache holds. */
