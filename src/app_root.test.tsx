@@ -8,7 +8,9 @@ vi.mock('./app_start', async (original) => ({
   ...(await original<typeof import('./app_start')>()),
   _initializeServicesAfterConsent: vi.fn(),
 }));
-vi.mock('./pages/ad_display_page', () => ({ AdDisplayPage: () => <div data-testid="splash">splash</div> }));
+vi.mock('./pages/start/ad_display_page', () => ({
+  AdDisplayPage: () => <div data-testid="splash">splash</div>,
+}));
 
 let fake: FakePlatform;
 let servicesDone: () => void;

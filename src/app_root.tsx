@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { _checkPrivacyConsent, _initializeServicesAfterConsent, _storePrivacyConsent } from './app_start';
-import { AdDisplayPage } from './pages/ad_display_page';
+import { AdDisplayPage } from './pages/start/ad_display_page';
 import { log } from './platform/logger';
 import { setSystemMessageHandler } from './platform/system_ui';
 import { ChangeNotifier } from './toolkit/change_notifier';
@@ -24,7 +24,7 @@ export const APP_PRIMARY_COLOR = 0xfffecd2e;
 const frameStyle = { display: 'contents', '--app-primary-color': argb(APP_PRIMARY_COLOR) } as CSSProperties;
 
 // Only a first start shows the consent dialog, so only a first start fetches its code.
-const loadPrivacyDialog = codeLoader(() => import('./pages/privacy_dialog_page'));
+const loadPrivacyDialog = codeLoader(() => import('./pages/start/privacy_dialog_page'));
 
 const blank = <div className="app-blank" style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />;
 
@@ -85,7 +85,7 @@ export class _AppRootState extends State {
     if (this._dialogShown) return;
     this._dialogShown = true;
     const navigator = this._navigator;
-    let PrivacyDialogPage: typeof import('./pages/privacy_dialog_page').PrivacyDialogPage;
+    let PrivacyDialogPage: typeof import('./pages/start/privacy_dialog_page').PrivacyDialogPage;
     try {
       ({ PrivacyDialogPage } = await loadPrivacyDialog());
     } catch (e) {

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot } from './app_root';
 import { startProcess } from './app_start';
 import { BoxLockedError } from './box/box_errors';
-import { OpenElsewherePage } from './pages/open_elsewhere_page';
+import { OpenElsewherePage } from './pages/start/open_elsewhere_page';
 import { initPlatform } from './platform/init';
 import { log } from './platform/logger';
 import { networkImageLoader } from './platform/network_image/image_source';

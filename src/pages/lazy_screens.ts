@@ -1,25 +1,44 @@
+import { createElement } from 'react';
 import { lazyPage } from '../utils/lazy_page';
+import { setComicDetailScreen } from '../widgets/open_comic';
 
 // Every screen that the start does not show is fetched on first use, through these.
-export const LazyComicDetailPage = lazyPage('ComicDetailPage', () => import('./comic_detail_page'));
-export const LazyComicReaderPage = lazyPage('ComicReaderPage', () => import('./comic_reader_page'));
-export const LazySearchPage = lazyPage('SearchPage', () => import('./search_page'));
-export const LazyFenleiPage = lazyPage('FenleiPage', () => import('./fenlei_page'));
-export const LazyCategoryPage = lazyPage('CategoryPage', () => import('./category_page'));
-export const LazyReadHistoryPage = lazyPage('ReadHistoryPage', () => import('./read_history_page'));
-export const LazyLoginPage = lazyPage('LoginPage', () => import('./login_page'));
-export const LazyRegisterPage = lazyPage('RegisterPage', () => import('./register_page'));
-export const LazySettingPage = lazyPage('SettingPage', () => import('./setting_page'));
-export const LazyFeedPage = lazyPage('FeedPage', () => import('./feed_page'));
-export const LazyFreeAdvertisePage = lazyPage('FreeAdvertisePage', () => import('./free_advertise_page'));
-export const LazyWebViewPage = lazyPage('WebViewPage', () => import('./web_view_page'));
+export const LazyComicDetailPage = lazyPage('ComicDetailPage', () => import('./detail/comic_detail_page'));
+export const LazyComicReaderPage = lazyPage('ComicReaderPage', () => import('./reader/comic_reader_page'));
+export const LazySearchPage = lazyPage('SearchPage', () => import('./catalogue/search_page'));
+export const LazyFenleiPage = lazyPage('FenleiPage', () => import('./catalogue/fenlei_page'));
+export const LazyCategoryPage = lazyPage('CategoryPage', () => import('./catalogue/category_page'));
+export const LazyReadHistoryPage = lazyPage('ReadHistoryPage', () => import('./bookshelf/read_history_page'));
+export const LazyLoginPage = lazyPage('LoginPage', () => import('./account/login_page'));
+export const LazyRegisterPage = lazyPage('RegisterPage', () => import('./account/register_page'));
+export const LazySettingPage = lazyPage('SettingPage', () => import('./account/settings/setting_page'));
+export const LazyFeedPage = lazyPage('FeedPage', () => import('./account/feedback/feed_page'));
+export const LazyFreeAdvertisePage = lazyPage('FreeAdvertisePage', () => import('./ads/free_advertise_page'));
+export const LazyWebViewPage = lazyPage('WebViewPage', () => import('./account/web_view_page'));
 // The shell builds its four tabs at once, but shows only home at start: the other three are
 // fetched while home is drawn, so the start does not wait for their code.
 const tab = { inTab: true };
-export const LazyFavoritesPage = lazyPage('FavoritesPage', () => import('./favorites_page'), tab);
-export const LazySharePage = lazyPage('SharePage', () => import('./share_page'), tab);
-export const LazyProfilePage = lazyPage('ProfilePage', () => import('./profile_page'), tab);
+export const LazyFavoritesPage = lazyPage('FavoritesPage', () => import('./bookshelf/favorites_page'), tab);
+export const LazySharePage = lazyPage('SharePage', () => import('./share/share_page'), tab);
+export const LazyProfilePage = lazyPage('ProfilePage', () => import('./account/profile_page'), tab);
 export const LazyResumeAdDisplayPage = lazyPage(
   'ResumeAdDisplayPage',
-  () => import('./resume_ad_display_page'),
+  () => import('./start/resume_ad_display_page'),
+);
+
+// Screen parts may not import screens, so the detail screen they open from a comic card is
+// named to them here: every screen that shows such a part loads this module first.
+setComicDetailScreen((card, globalConfig) =>
+  createElement(LazyComicDetailPage, {
+    comicId: card.id,
+    comicName: card.name,
+    comicAuthor: card.author,
+    comicStatus: card.status,
+    comicCover: card.cover,
+    comicCreatedTime: card.updatedTime,
+    comicDescription: card.description,
+    comicCategory: card.category,
+    newChapter: card.newChapter,
+    globalConfig,
+  }),
 );

@@ -8,6 +8,7 @@ import { PageController } from '../toolkit/page_view';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
 import { CustomPageRoute } from '../utils/custom_page_route';
 import { type _CarouselWidgetState, AD_SLOT, CarouselWidget, mixSlides } from './carousel_widget';
+import { type ComicDetailScreen, setComicDetailScreen } from './open_comic';
 
 describe('the carousel slides', () => {
   const a = { manhuaid: 1 };
@@ -83,6 +84,8 @@ describe('the carousel', () => {
   ];
 
   it('shows the carousel picture, else the cover, and opens only comics with a usable id', async () => {
+    const detail = vi.fn<ComicDetailScreen>(() => null);
+    setComicDetailScreen(detail);
     const { app, state } = await mount();
     // The slide shown and its two neighbours; the carousel is endless, so the last is one.
     expect(mountedSlides(app).map((s) => s.dataset.comicId ?? 'ad')).toEqual(['1', 'ad', '0']);
@@ -92,14 +95,11 @@ describe('the carousel', () => {
     const slides = mountedSlides(app);
     expect(slides.map((s) => s.dataset.comicId ?? 'ad')).toEqual(['ad', '2', '0']);
     fireEvent.click(slides[1]);
-    const page = app.navigator.top!.buildLayer() as {
-      props: { children: { props: Record<string, unknown> } };
-    };
-    expect(page.props.children.props).toMatchObject({
-      comicId: 2,
-      comicCover: 'c/2.webp',
-      comicAuthor: '佚名',
-    });
+    expect(app.navigator.routes).toHaveLength(2);
+    expect(detail).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ id: 2, cover: 'c/2.webp', author: '佚名' }),
+      config,
+    );
     expect(state._mixedData).toHaveLength(4);
   });
 

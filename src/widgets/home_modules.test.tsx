@@ -6,6 +6,7 @@ import { mountTestApp } from '../toolkit/toolkit_test_app';
 import { OneRowOneColumn } from './one_row_one_column';
 import { OneRowThreeColumns } from './one_row_three_columns';
 import { OneRowTwoColumns } from './one_row_two_columns';
+import { type ComicDetailScreen, setComicDetailScreen } from './open_comic';
 import { type _RecentReadingWidgetState, recentReadingKey } from './recent_reading_widget';
 import { TuWenHan } from './tu_wen_han';
 import { YihangSanlie } from './yihang_sanlie';
@@ -19,8 +20,13 @@ const comics = (n: number) =>
     fengmiantu: `c/${i + 1}.webp`,
   }));
 
+// A stand-in for the detail screen, which the screens layer names in the app.
+const detail = vi.fn<ComicDetailScreen>(() => null);
+
 beforeEach(async () => {
   vi.useFakeTimers();
+  detail.mockClear();
+  setComicDetailScreen(detail);
 });
 afterEach(() => {
   cleanup();
@@ -230,16 +236,10 @@ describe('opening a comic', () => {
         const app = await mount(view(tap, [summary]));
         fireEvent.click(app.container.querySelector('[data-comic-id="123"]')!);
         expect(app.navigator.routes).toHaveLength(2);
-        const page = app.navigator.top!.buildLayer() as {
-          props: { children: { props: Record<string, unknown> } };
-        };
-        expect(page.props.children.props).toMatchObject({
-          comicId: 123,
-          comicName: '星河',
-          comicCover: '/c/123.webp',
-          newChapter: '第9话',
-          globalConfig: config,
-        });
+        expect(detail).toHaveBeenCalledExactlyOnceWith(
+          expect.objectContaining({ id: 123, name: '星河', cover: '/c/123.webp', newChapter: '第9话' }),
+          config,
+        );
         await app.run(() => app.navigator.pop());
         expect(refresh).toHaveBeenCalledTimes(reloads ? 1 : 0);
       } finally {

@@ -6,6 +6,7 @@ import { MangaService } from '../services/manga_service';
 import { installFakeNetworkImages } from '../testing/fake_network_images';
 import { installFakePlatform } from '../testing/fake_platform';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
+import { type ComicDetailScreen, setComicDetailScreen } from './open_comic';
 import { RecentReadingWidget, recentReadingKey } from './recent_reading_widget';
 
 const config = { apiurl: { fengmiantuurl: 'https://img.example/' } };
@@ -88,19 +89,22 @@ describe('the recent-reading strip', () => {
     await service.addHistory(
       new Manga({ manhuaid: 7, manhuaming: '七', lastRecordTime: 1, lastChapterName: '第3话' }),
     );
+    const detail = vi.fn<ComicDetailScreen>(() => null);
+    setComicDetailScreen(detail);
     const app = await mountStrip();
     fireEvent.click(app.container.querySelector('[data-comic-id="7"]')!);
-    const page = app.navigator.top!.buildLayer() as {
-      props: { children: { props: Record<string, unknown> } };
-    };
-    expect(page.props.children.props).toMatchObject({
-      comicId: 7,
-      comicAuthor: '佚名',
-      comicStatus: '已连载',
-      comicCover: '',
-      comicCategory: '其他',
-      newChapter: '第3话',
-    });
+    expect(app.navigator.routes).toHaveLength(2);
+    expect(detail).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({
+        id: 7,
+        author: '佚名',
+        status: '已连载',
+        cover: '',
+        category: '其他',
+        newChapter: '第3话',
+      }),
+      config,
+    );
     const refresh = vi.spyOn(recentReadingKey.currentState!, 'refreshRecentReading');
     await app.run(() => app.navigator.pop());
     expect(refresh).toHaveBeenCalledTimes(1);

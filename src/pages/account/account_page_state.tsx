@@ -4,8 +4,7 @@ import { platform } from '../../platform/platform';
 import type { Route } from '../../toolkit/route';
 import { State } from '../../toolkit/state';
 import { TextEditingController } from '../../toolkit/text_field';
-import { showDelayedInterstitial } from '../delayed_interstitial';
-import { openPolicyPage, PRIVACY_POLICY, USER_AGREEMENT } from '../policy_pages';
+import { showDelayedInterstitial } from '../ads/delayed_interstitial';
 import {
   type AccountKind,
   accountApiBase,
@@ -13,6 +12,7 @@ import {
   NOT_JSON_TEXT,
   sendAccountRequest,
 } from './account_request';
+import { openPolicyPage, PRIVACY_POLICY, USER_AGREEMENT } from './policy_pages';
 
 /** What the login and registration screens close with after a success. */
 export interface AccountResult {

@@ -1,7 +1,6 @@
 import { log } from '../../platform/logger';
 import { apiUrlText, decodeJson, isJsonObject, isJsonObjectText, type JsonMap } from '../../utils/json_types';
 import { NetworkService } from '../../utils/network_service';
-import type { _ComicReaderPageState } from '../comic_reader_page';
 import {
   CHAPTER_END_AD,
   chapterAt,
@@ -17,6 +16,7 @@ import {
   SLOT_PREFIX,
   TITLE_PREFIX,
 } from './chapter_data';
+import type { _ComicReaderPageState } from './comic_reader_page';
 import { type PlacedChapter, shifted } from './placed_chapters';
 import { _loadNativeAdForChapter } from './reader_extras';
 import { TO_START } from './reader_moves';

@@ -7,9 +7,9 @@ import { ListenableBuilder, useListenable, useValueListenable } from '../../tool
 import { VirtualList } from '../../toolkit/virtual_list';
 import { isJsonObject, type JsonMap } from '../../utils/json_types';
 import { delay } from '../../utils/with_timeout';
-import type { _ComicReaderPageState } from '../comic_reader_page';
 import { chapterAt, chapterNameOf, isPlainComic, isUsableImageUrls } from './chapter_data';
 import { beginOwnReplace, emptyChapterLists, returnToStartThenSettle } from './chapter_navigation';
+import type { _ComicReaderPageState } from './comic_reader_page';
 
 type S = _ComicReaderPageState;
 

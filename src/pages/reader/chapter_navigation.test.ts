@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../platform/logger';
-import type { _ComicReaderPageState } from '../comic_reader_page';
 import { chapterEndReached, chapterProgress } from './chapter_navigation';
+import type { _ComicReaderPageState } from './comic_reader_page';
 import { chapters, comic, fakeScroller, mountReader } from './reader_test_kit';
 
 beforeEach(() => {

@@ -1,6 +1,4 @@
 import { log } from '../../platform/logger';
-import type { _ComicReaderPageState } from '../comic_reader_page';
-
 import {
   chapterAt,
   chapterCount,
@@ -10,6 +8,7 @@ import {
   isUsableImageUrls,
   OWN_MOVE_SETTLE_MS,
 } from './chapter_data';
+import type { _ComicReaderPageState } from './comic_reader_page';
 import { releaseFarSlots } from './page_images';
 import type { PlacedChapter } from './placed_chapters';
 import { TO_START } from './reader_moves';

@@ -5,8 +5,8 @@ import { showDialog } from '../../toolkit/dialogs';
 import { integerOf } from '../../utils/json_types';
 import { loggedInUserId } from '../../utils/login_state';
 import { ComReadDialog } from '../../widgets/com_read_dialog';
-import type { _ComicReaderPageState } from '../comic_reader_page';
 import { chapterAt, chapterIdText, chapterNameOf, chaptersOf, isPlainComic } from './chapter_data';
+import type { _ComicReaderPageState } from './comic_reader_page';
 
 type S = _ComicReaderPageState;
 

@@ -1,6 +1,5 @@
 import { log } from '../../platform/logger';
 import { apiUrlText } from '../../utils/json_types';
-import type { _ComicReaderPageState } from '../comic_reader_page';
 import {
   chapterAt,
   chapterCount,
@@ -14,6 +13,7 @@ import {
   SLOT_PREFIX,
   TITLE_PREFIX,
 } from './chapter_data';
+import type { _ComicReaderPageState } from './comic_reader_page';
 import { _loadNativeAdForChapter } from './reader_extras';
 
 type S = _ComicReaderPageState;

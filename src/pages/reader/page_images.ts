@@ -8,7 +8,6 @@ import { apiUrlText, isJsonObject } from '../../utils/json_types';
 import { NetworkService } from '../../utils/network_service';
 import { WebPDecoder } from '../../utils/webp_decoder';
 import { withTimeout } from '../../utils/with_timeout';
-import type { _ComicReaderPageState } from '../comic_reader_page';
 import {
   CHAPTER_END_AD,
   imageKeyOf,
@@ -18,6 +17,7 @@ import {
   SLOT_PREFIX,
   TITLE_PREFIX,
 } from './chapter_data';
+import type { _ComicReaderPageState } from './comic_reader_page';
 
 type S = _ComicReaderPageState;
 

@@ -7,7 +7,7 @@ import { AdConfigManager } from '../../services/ad_config_manager';
 import { AdService } from '../../services/ad_service';
 import { Spinner } from '../../toolkit/dialogs';
 import { delay } from '../../utils/with_timeout';
-import type { _ComicReaderPageState } from '../comic_reader_page';
+import type { _ComicReaderPageState } from './comic_reader_page';
 
 type S = _ComicReaderPageState;
 

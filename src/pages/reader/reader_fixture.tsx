@@ -5,7 +5,7 @@ import { MaterialPageRoute } from '../../toolkit/page_routes';
 import { statefulWidget } from '../../toolkit/state';
 import { mountTestApp } from '../../toolkit/toolkit_test_app';
 import type { JsonMap } from '../../utils/json_types';
-import { _ComicReaderPageState, type ComicReaderPageProps } from '../comic_reader_page';
+import { _ComicReaderPageState, type ComicReaderPageProps } from './comic_reader_page';
 
 /**
  * Test fixture (fake timers expected): the reader's state object on a route of a test app,

@@ -8,7 +8,7 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { showModalBottomSheet } from '../../toolkit/dialogs';
 import { ListenableBuilder, useValueListenable } from '../../toolkit/listenable_hooks';
 import { Slider } from '../../toolkit/slider';
-import type { _ComicReaderPageState } from '../comic_reader_page';
+import type { _ComicReaderPageState } from './comic_reader_page';
 
 type S = _ComicReaderPageState;
 

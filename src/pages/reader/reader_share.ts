@@ -4,7 +4,7 @@ import {
   openComicShareSheet,
   READER_SHARE_SHEET,
 } from '../../widgets/comic_share_sheet';
-import type { _ComicReaderPageState } from '../comic_reader_page';
+import type { _ComicReaderPageState } from './comic_reader_page';
 
 type S = _ComicReaderPageState;
 

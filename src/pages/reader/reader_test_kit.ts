@@ -4,7 +4,7 @@ import { installFakePlatform } from '../../testing/fake_platform';
 import { State } from '../../toolkit/state';
 import { defaultTheme } from '../../toolkit/theme';
 import type { JsonMap } from '../../utils/json_types';
-import { _ComicReaderPageState, type ComicReaderPageProps } from '../comic_reader_page';
+import { _ComicReaderPageState, type ComicReaderPageProps } from './comic_reader_page';
 
 /** Test kit of the reader's modules: a reader state on fakes, without a browser. */
 

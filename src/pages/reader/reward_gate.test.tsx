@@ -4,7 +4,7 @@ import { AdConfig } from '../../models/ad_config';
 import { AdConfigManager } from '../../services/ad_config_manager';
 import { AdFreeService } from '../../services/ad_free_service';
 import { AdService, type RewardCallback } from '../../services/ad_service';
-import { MainPage } from '../main_page';
+import { MainPage } from '../shell/main_page';
 import { _showChapterList } from './chapter_list_panel';
 import { _showAddToFavoritesDialog } from './leaving';
 import { comicWith, openTestReader, type TestReaderState } from './reader_fixture';

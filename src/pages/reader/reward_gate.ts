@@ -5,9 +5,9 @@ import { AdConfigManager } from '../../services/ad_config_manager';
 import { AdFreeService } from '../../services/ad_free_service';
 import { AdService } from '../../services/ad_service';
 import { delay } from '../../utils/with_timeout';
-import { showComDialog } from '../../widgets/com_dialog';
-import type { _ComicReaderPageState } from '../comic_reader_page';
-import { MainPage } from '../main_page';
+import { MainPage } from '../shell/main_page';
+import { showComDialog } from './com_dialog';
+import type { _ComicReaderPageState } from './comic_reader_page';
 import { isLeavingPromptOpen } from './leaving';
 
 type S = _ComicReaderPageState;
