@@ -1,6 +1,7 @@
 import { log } from '../../platform/logger';
 import { evictNetworkImage } from '../../platform/network_image/image_source';
 import { PersistentImageCacheService } from '../../services/persistent_image_cache_service';
+import { afterNextFrame } from '../../toolkit/curves';
 import { base64ToBytes } from '../../utils/byte_text';
 import { indexOfWebPMark } from '../../utils/image_signature';
 import { imageSizeOf } from '../../utils/image_size';
@@ -21,6 +22,8 @@ type S = _ComicReaderPageState;
 
 const BATCH_SIZE = 10;
 const BATCH_PAUSE_MS = 50;
+/** The longest that work which can wait waits for the page in view (one that never comes). */
+const PAGE_IN_VIEW_WAIT_MS = 1500;
 
 /**
  * A slot whose bytes were let go because its chapter is far from the reader; its row reads
@@ -34,20 +37,56 @@ const alive = (s: S, generation: number) => s.mounted && generation === s._loadG
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/** Runs `load(n)` for pages 1..count, ten at a time, while the lists it was started for are shown. */
+/**
+ * Runs `work` once the page the reader looks at has been drawn, at once when none is on its
+ * way: cache writes, history and ads must not share the main thread and the disk with it.
+ */
+export function afterPageInView(s: S, work: () => void): void {
+  const waiting = s._pageInView;
+  if (waiting) void waiting.then(work);
+  else work();
+}
+
+/** `load` is the page in view: what can wait waits until it is stored and drawn (or given up). */
+function leadingLoad(s: S, load: Promise<void>): Promise<void> {
+  let shown!: () => void;
+  const waiting = new Promise<void>((resolve) => (shown = resolve));
+  s._pageInView = waiting;
+  const bound = setTimeout(shown, PAGE_IN_VIEW_WAIT_MS);
+  void waiting.then(() => {
+    clearTimeout(bound);
+    if (s._pageInView === waiting) s._pageInView = null;
+  });
+  // Its row is rebuilt at the next frame and painted at the one after.
+  void load.finally(() => afterNextFrame(() => afterNextFrame(shown)));
+  return load;
+}
+
+/**
+ * Runs `load(n)` for pages 1..count, ten at a time, while the lists it was started for are
+ * shown. Page `inView` (0: none) goes first within its batch: the rest of the batch starts once
+ * its bytes are in, so it has the connection and the main thread to itself.
+ */
 async function inBatches(
   s: S,
   count: number,
   generation: number,
   label: string,
   load: (n: number) => Promise<void>,
+  inView = 0,
 ): Promise<void> {
   const started = Date.now();
   for (let first = 1; first <= count && alive(s, generation); first += BATCH_SIZE) {
     const last = Math.min(count, first + BATCH_SIZE - 1);
     const batchStart = Date.now();
     const loads: Promise<void>[] = [];
-    for (let n = first; n <= last && alive(s, generation); n++) loads.push(load(n));
+    const lead = inView >= first && inView <= last ? inView : 0;
+    if (lead > 0) {
+      const leading = leadingLoad(s, load(lead));
+      loads.push(leading);
+      await leading;
+    }
+    for (let n = first; n <= last && alive(s, generation); n++) if (n !== lead) loads.push(load(n));
     try {
       await Promise.all(loads);
     } catch (e) {
@@ -74,17 +113,24 @@ export async function _loadImagesProgressively(
   const generation = s._loadGeneration;
   const base = apiUrlText(s.widget.globalConfig, 'fengmiantuurl') ?? '';
   const comicId = s.widget.comicId;
-  await inBatches(s, imageCount, generation, `章节 ${chapterId}`, (n) =>
-    _loadSingleImageConcurrent(
-      s,
-      [pageAddress(base, comicId, chapterId, n, 'jpeg')],
-      imageKeyOf(comicId, chapterId, n),
-      n,
-      weizhi,
-      imageCount,
-      slotStart,
-      generation,
-    ),
+  await inBatches(
+    s,
+    imageCount,
+    generation,
+    `章节 ${chapterId}`,
+    (n) =>
+      _loadSingleImageConcurrent(
+        s,
+        [pageAddress(base, comicId, chapterId, n, 'jpeg')],
+        imageKeyOf(comicId, chapterId, n),
+        n,
+        weizhi,
+        imageCount,
+        slotStart,
+        generation,
+      ),
+    // The chapter is shown from its start: its first page is the one in view.
+    1,
   );
 }
 
@@ -178,7 +224,7 @@ export async function _loadSingleImage(s: S, urls: string[], imageKey: string): 
       const cached = await cache.getCachedImage(address);
       if (cached && cached.length > 0) return cached;
       if (!plain) {
-        const fromBinary = await binaryRequest(address);
+        const fromBinary = await binaryRequest(s, address);
         if (fromBinary) return fromBinary;
       }
       const reply = await NetworkService.getData(address, imageKey + '_' + address);
@@ -202,7 +248,7 @@ export async function _loadSingleImage(s: S, urls: string[], imageKey: string): 
           log.warn('文件头修复失败: ' + String(e));
         }
       }
-      void writeCache(address, image, '4');
+      afterPageInView(s, () => void writeCache(address, image, '4'));
       return image;
     } catch (e) {
       log.warn('图片加载失败 ' + address + ': ' + String(e));
@@ -211,15 +257,15 @@ export async function _loadSingleImage(s: S, urls: string[], imageKey: string): 
   return null;
 }
 
-async function binaryRequest(address: string): Promise<Uint8Array | null> {
+async function binaryRequest(s: S, address: string): Promise<Uint8Array | null> {
   try {
     const result = await NetworkService.fetchBinaryData(address);
     if (!result.success || !result.bytes || result.bytes.length === 0) return null;
     const copy = result.bytes.slice();
     const image = _quickWebPCheck(copy) ? (WebPDecoder.decodeWebP(copy) ?? copy) : copy;
     if (image.length === 0) return null;
-    // The page is shown at once; its copy in the persistent cache is written meanwhile.
-    void writeCache(address, image, '1');
+    // The page is shown at once; its copy in the persistent cache is written after it.
+    afterPageInView(s, () => void writeCache(address, image, '1'));
     return image;
   } catch (e) {
     log.warn('二进制请求失败 ' + address + ': ' + String(e));

@@ -5,6 +5,7 @@ import { Curves } from '../../toolkit/curves';
 import { PageView } from '../../toolkit/page_view';
 import { RefreshIndicator } from '../../toolkit/refresh_indicator';
 import { TapDetector } from '../../toolkit/tap_detector';
+import { viewportHeight, viewportWidth } from '../../toolkit/viewport_size';
 import { VirtualList } from '../../toolkit/virtual_list';
 import { ZoomView } from '../../toolkit/zoom_view';
 import { imageSizeOf, type PixelSize } from '../../utils/image_size';
@@ -26,8 +27,8 @@ const SCREEN_TURN_MS = 800;
 /** The carousel's own speed unit that comes closest to a 300 ms turn. */
 const PAGE_DURATION = 20;
 
-const screenHeight = () => window.innerHeight;
-const screenWidth = () => window.innerWidth;
+const screenHeight = viewportHeight;
+const screenWidth = viewportWidth;
 
 /** The last chapter is being read: the views end in an end row or end page. */
 export const isLastChapter = (s: S) => s._currentChapterIndex >= chapterCount(s._comicData) - 1;
