@@ -1,7 +1,15 @@
 // The fault switch: rules that make chosen paths slow, fail, hang or break, so browser and unit
 // tests can drive the app's failure paths against the real server.
 
-export const FAULT_KINDS = ['delay', 'status', 'stall-head', 'stall-body', 'drop', 'malformed-json'] as const;
+export const FAULT_KINDS = [
+  'delay',
+  'status',
+  'stall-head',
+  'stall-body',
+  'drop',
+  'malformed-json',
+  'text-numbers',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultRule {

@@ -268,6 +268,15 @@ describe('fault switch', () => {
     await expect(res.json()).rejects.toThrow();
   });
 
+  it('sends whole numbers as texts', async () => {
+    const plain = await (await fetch(tuijian())).json();
+    await setFaults([{ path: '/api/tuijian', fault: 'text-numbers' }]);
+    const texts = await (await fetch(tuijian())).json();
+    const [category, comics] = Object.entries(plain)[0] as [string, { manhuaid: number }[]];
+    expect(typeof comics[0].manhuaid).toBe('number');
+    expect(texts[category][0]).toEqual({ ...comics[0], manhuaid: String(comics[0].manhuaid) });
+  });
+
   it.each([
     ['drop', 'fails'],
     ['stall-head', 'times out'],

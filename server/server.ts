@@ -76,6 +76,23 @@ function malformed(reply: Reply): Reply {
   };
 }
 
+/** A JSON reply with every whole number written as its decimal text, as some operators' tools do. */
+function numbersAsText(reply: Reply): Reply {
+  const texts = (value: unknown): unknown => {
+    if (typeof value === 'number' && Number.isInteger(value)) return String(value);
+    if (Array.isArray(value)) return value.map(texts);
+    if (value && typeof value === 'object') {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, texts(v)]));
+    }
+    return value;
+  };
+  try {
+    return { ...reply, body: JSON.stringify(texts(JSON.parse(Buffer.from(reply.body).toString('utf8')))) };
+  } catch {
+    return reply;
+  }
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const root = resolve(options.root);
   const faults = new FaultSwitch();
@@ -153,6 +170,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           : await route(req, segments, url, origin);
       if (isContent) reply = { ...reply, headers: { ...reply.headers, ...CORS } };
       if (rule?.fault === 'malformed-json') reply = malformed(reply);
+      if (rule?.fault === 'text-numbers') reply = numbersAsText(reply);
       if (rule?.fault === 'stall-body') {
         // The head and the first half of the body, then silence with the connection held open.
         const body = Buffer.from(reply.body);

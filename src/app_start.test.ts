@@ -178,6 +178,9 @@ describe('the services after consent', () => {
     const run = _initializeServicesAfterConsent();
     await vi.advanceTimersByTimeAsync(0);
     await run;
+    // The SDK's code is fetched on first use: let that import settle before looking at the calls.
+    await import('./services/analytics_service');
+    await vi.advanceTimersByTimeAsync(0);
     expect(fake.channels.calls.map((c) => `${c.channel}.${c.method}`)).toContain(
       'analytics_init_channel.initializeAnalytics',
     );

@@ -6,6 +6,7 @@ import { DataService } from '../services/data_service';
 import { GlobalUtils } from '../utils/global_utils';
 import { MyHttpOverrides } from '../utils/http_overrides';
 import { isJsonObject } from '../utils/json_types';
+import { REFERRER_MARKER } from '../utils/share_link';
 import { withTimeout } from '../utils/with_timeout';
 
 // The registration of a new installation with the API: it reports who shared the app with it,
@@ -13,9 +14,12 @@ import { withTimeout } from '../utils/with_timeout';
 
 /** The fixed application id the API knows the app by (not the package name read at run time). */
 export const BAOMING = 'com.tavlune.app';
-const SHARE_MARKER = '#@#';
-/** What an installation identifier looks like: the Android ID, a millisecond time, a browser id. */
-const INSTALLATION_ID = /^[A-Za-z0-9]{1,64}$/;
+/**
+ * What an installation identifier looks like (the Android ID, a millisecond time, a browser id),
+ * at the start of the text after the marker: the share texts go on after it (the share tab's
+ * ends in a full stop), so the identifier is the run of letters and digits the text opens with.
+ */
+const INSTALLATION_ID = /^([A-Za-z0-9]{1,64})(?![A-Za-z0-9])/;
 // A browser may hold the read open on a permission prompt; the referrer is then just empty.
 const CLIPBOARD_READ_MS = 3_000;
 
@@ -95,15 +99,14 @@ export async function _sendDeviceInfo(): Promise<void> {
 
 /**
  * The referrer of a share link ("…/#@#" + identifier) on the clipboard. The clipboard holds
- * whatever the user copied last, so only a text that looks like an installation identifier is
- * passed on; anything else is sent as the empty text.
+ * whatever the user copied last, so only what looks like an installation identifier is passed
+ * on; anything else is sent as the empty text.
  */
 export function referrerFrom(clipboard: string | null): string {
   if (!clipboard) return '';
-  const at = clipboard.indexOf(SHARE_MARKER);
+  const at = clipboard.indexOf(REFERRER_MARKER);
   if (at < 0) return '';
-  const referrer = clipboard.slice(at + SHARE_MARKER.length);
-  return INSTALLATION_ID.test(referrer) ? referrer : '';
+  return INSTALLATION_ID.exec(clipboard.slice(at + REFERRER_MARKER.length))?.[1] ?? '';
 }
 
 async function readClipboard(): Promise<string | null> {

@@ -1,6 +1,6 @@
 import { log } from '../platform/logger';
 import { MyHttpOverrides } from '../utils/http_overrides';
-import { isJsonObject, type JsonMap } from '../utils/json_types';
+import { integerOf, isJsonObject, type JsonMap } from '../utils/json_types';
 import { NetworkService } from '../utils/network_service';
 import { withTimeout } from '../utils/with_timeout';
 
@@ -61,10 +61,7 @@ function textForm(value: unknown): string {
 
 /** "chapterid" as text, parsed as an integer; 0 when missing or not a number. */
 function chapterIdOf(entry: JsonMap): number {
-  const text = textForm(entry.chapterid ?? 0).trim();
-  if (!/^[+-]?[0-9]+$/.test(text)) return 0;
-  const id = Number(text);
-  return Number.isSafeInteger(id) ? id : 0;
+  return integerOf(entry.chapterid) ?? 0;
 }
 
 /**
@@ -73,7 +70,7 @@ function chapterIdOf(entry: JsonMap): number {
  * identifiers differ is still found.
  */
 function recordedIdOf(entry: JsonMap): number {
-  return Number.isInteger(entry.id) ? (entry.id as number) : chapterIdOf(entry);
+  return integerOf(entry.id) ?? chapterIdOf(entry);
 }
 
 /** Position of the chapter the reading position names, or -1. Entries that are not maps never match. */

@@ -2,6 +2,7 @@ import { Manga } from '../models/manga';
 import { log } from '../platform/logger';
 import type { ServerFavoriteItem } from '../services/favorite_service';
 import type { MangaService } from '../services/manga_service';
+import { integerOf } from '../utils/json_types';
 
 /** A server value as text: numbers in decimal; null when missing. */
 function textOf(value: unknown): string | null {
@@ -11,10 +12,8 @@ function textOf(value: unknown): string | null {
 
 /** A comic id the box can hold: a positive integer, as a number or as decimal text. */
 function comicIdOf(value: unknown): number | null {
-  const text = textOf(value)?.trim() ?? '';
-  if (!/^\+?[0-9]+$/.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) && id >= 1 ? id : null;
+  const id = integerOf(value);
+  return id !== null && id >= 1 ? id : null;
 }
 
 /**

@@ -7,7 +7,7 @@ import type { NavigatorState } from '../toolkit/navigator_state';
 import { FadePageRoute } from '../toolkit/page_routes';
 import type { Route, RouteSettings } from '../toolkit/route';
 import { CustomPageRoute } from '../utils/custom_page_route';
-import { apiUrlText, isJsonObject, type JsonMap } from '../utils/json_types';
+import { apiUrlText, integerOf, isJsonObject, type JsonMap } from '../utils/json_types';
 import { ComicInfoException, fetchComicInfo, findChapterIndex, withChapterDetail } from './favorite_chapters';
 import { LazyComicReaderPage } from './lazy_screens';
 
@@ -53,11 +53,8 @@ const isEmptyList = (value: unknown) => Array.isArray(value) && value.length ===
 
 /** A first chapter's "chapterid" as the integer the reader takes; anything else is a failure. */
 function firstChapterId(entry: JsonMap): number {
-  const value = entry.chapterid;
-  const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : '';
-  const id = Number(text);
-  if (!/^[+-]?[0-9]+$/.test(text) || !Number.isSafeInteger(id))
-    throw new TypeError(`"chapterid" is not an integer: ${JSON.stringify(value)}`);
+  const id = integerOf(entry.chapterid);
+  if (id === null) throw new TypeError(`"chapterid" is not an integer: ${JSON.stringify(entry.chapterid)}`);
   return id;
 }
 

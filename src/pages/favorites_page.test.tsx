@@ -147,15 +147,19 @@ describe('loading the shelf', () => {
     expect(service.getAllFavorites()).toEqual(before);
   });
 
-  it('empties the box on a successful empty server shelf, and starts no info refresh even when refreshing', async () => {
-    await start({ favorites: [comic(5)], userId: '8' });
+  it('keeps the device’s favourites on an empty server shelf (a new account), refreshing them as any shelf', async () => {
+    await start({ favorites: [comic(5), comic(9), comic(12)], userId: '8' });
     serverShelf(() => json({ code: 200, favorites: [] }));
+    app.fakes.http.on(infoUrl(5), json({ manhuaid: 5, chapter: [] }));
     const state = await openShelf();
+    expect(shownNames()).toEqual(['漫画5', '漫画9', '漫画12']);
+    const logs = captureLog();
     await app.run(() => state.refreshData());
     await app.advance(1000);
-    expect(boxIds()).toEqual([]);
-    expect(screen.getByText('书架空空如也')).toBeTruthy();
-    expect(requestsTo(infoUrl(5))).toHaveLength(0);
+    logs.stop();
+    expect(boxIds()).toEqual([5, 9, 12]);
+    expect(shownNames()).toEqual(['漫画5', '漫画9', '漫画12']);
+    expect(requestsTo(infoUrl(5))).toHaveLength(1);
   });
 
   it('treats a "user_id" that is not a positive integer as a guest', async () => {
@@ -168,7 +172,7 @@ describe('loading the shelf', () => {
 
   it('reports a failed box write and keeps what it showed', async () => {
     await start({ favorites: [comic(5)], userId: '8' });
-    serverShelf(() => json({ code: 200, favorites: [] }));
+    serverShelf(() => json({ code: 200, favorites: [{ mid: 7, mname: '云端7' }] }));
     app.fakes.files.failNext('truncate');
     app.fakes.files.failNext('writeAt');
     const logs = captureLog();

@@ -151,17 +151,14 @@ export class _FavoritesPageState extends State<FavoritesPageProps> implements Ap
     this.setState(() => (this._isLoading = true));
     try {
       let shelf: Manga[];
-      let refreshInfos = isRefresh;
       const userId = loggedInUserId();
       const server = userId === null ? null : await FavoriteService.instance.getFavoriteListResult(userId);
       if (!server?.ok) {
         if (server) log.warn('⚠️ 云端书架获取失败，显示本地收藏');
         shelf = this._mangaService.getAllFavorites();
-      } else if (server.list.length === 0) {
-        await this._mangaService.clearAllFavorites();
-        shelf = [];
-        refreshInfos = false;
       } else {
+        // An empty server shelf (a new account, for one) keeps the device's favourites as a
+        // full one keeps those only the device holds: logging in never loses a favourite.
         shelf = await mergeServerFavorites(this._mangaService, server.list);
       }
       if (!this.mounted) return;
@@ -169,7 +166,7 @@ export class _FavoritesPageState extends State<FavoritesPageProps> implements Ap
         this._favorites = shelf;
         this._isLoading = false;
       });
-      if (refreshInfos) void this._reading._updateFavoritesDetailCache();
+      if (isRefresh) void this._reading._updateFavoritesDetailCache();
     } catch (e) {
       log.error('❌ 加载收藏数据失败: ', e);
       if (!this.mounted) return;

@@ -100,10 +100,17 @@ describe('the referrer', () => {
     ['no marker at all', ''],
     [null, ''],
     ['https://site.example/#@#', ''],
-    ['x#@#abc#@#def', ''],
-    ['x#@#abc&bybiaoshifu=evil', ''],
+    ['the share tab’s text: TavluneAPP.官网下载地址 https://site.example/#@#Ab12.', 'Ab12'],
+    ['the detail sheet’s text: TavluneAPP.官网下载地址 https://site.example/#@#Ab12', 'Ab12'],
+    ['https://site.example/#@#Ab12\n', 'Ab12'],
+    ['x#@#abc#@#def', 'abc'],
+    ['x#@#abc&bybiaoshifu=evil', 'abc'],
+    ['x#@#' + 'a'.repeat(64) + '.', 'a'.repeat(64)],
     ['x#@#' + 'a'.repeat(65), ''],
-    ['x#@#my password is hunter2', ''],
+    ['x#@# abc', ''],
+    ['x#@#.abc', ''],
+    ['x#@#设备abc', ''],
+    ['x#@#my password is hunter2', 'my'],
   ])('clipboard %j gives %j', (clipboard, referrer) => {
     expect(referrerFrom(clipboard)).toBe(referrer);
   });

@@ -7,7 +7,7 @@ import { State, statefulWidget } from '../toolkit/state';
 import { VirtualList } from '../toolkit/virtual_list';
 import { MyHttpOverrides } from '../utils/http_overrides';
 import { ImageUtils } from '../utils/image_utils';
-import { isJsonObject, type JsonMap } from '../utils/json_types';
+import { integerOf, isJsonObject, type JsonMap } from '../utils/json_types';
 import { encodeUrlText } from '../utils/url_text';
 import { withTimeout } from '../utils/with_timeout';
 import { BackButton } from '../widgets/back_button';
@@ -56,10 +56,7 @@ function textOr(value: unknown, fallback: string): string {
 
 /** An integer id as is; anything else read as decimal text; 0 when that fails. */
 export function parseComicId(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (value === null || value === undefined) return 0;
-  const text = String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  return integerOf(value) ?? 0;
 }
 
 export function searchResultFields(item: JsonMap): SearchResultFields {

@@ -10,7 +10,7 @@ import { NodeHttpClient } from '../platform/http_node';
 import { captureLog } from '../platform/logger';
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
 import { DataService, type GlobalConfig } from './data_service';
-import { FavoriteService } from './favorite_service';
+import { BOOKSHELF_REQUEST_LIMIT_MS, FavoriteService } from './favorite_service';
 
 const API = 'https://api.example/huiyuan';
 const SHELF = `${API}/shoucang`;
@@ -130,6 +130,30 @@ describe('verdicts', () => {
       expect(line).toContain('refused');
     },
   );
+});
+
+describe('a server that never answers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['the list', () => service.getFavoriteListResult(3), { ok: false, list: [] }],
+    ['an add', () => service.toggleFavorite(5, 'A', 3, 1), false],
+    ['a removal', () => service.toggleFavorite(5, 'A', 3, 0), false],
+    ['the reading progress', () => service.updateReadingProgress('7', 'c', 5, 'A', 3), false],
+    ['the bookshelf removal', () => service.removeFavorite(3, 5), false],
+  ])('ends %s as failed after 15 s and gives the request up', async (_name, call, answer) => {
+    fake.http.on(SHELF, { hang: true });
+    const logs = captureLog();
+    let result: unknown = 'pending';
+    void call().then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(BOOKSHELF_REQUEST_LIMIT_MS - 1);
+    expect(result).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    logs.stop();
+    expect(result).toEqual(answer);
+    expect(fake.http.requests[0].signal?.aborted).toBe(true);
+  });
 });
 
 describe('without a usable API address', () => {

@@ -2,6 +2,7 @@ import { checkRequestUrl, type HttpResponse } from '../platform/http';
 import { log } from '../platform/logger';
 import { MyHttpOverrides } from '../utils/http_overrides';
 import { apiUrlText, isJsonObject } from '../utils/json_types';
+import { withTimeout } from '../utils/with_timeout';
 import { DataService } from './data_service';
 
 /** One entry of the server bookshelf as the server sent it ("mid", "mname", "cid", "cname", …). */
@@ -14,6 +15,12 @@ export interface FavoriteListResult {
 }
 
 const utf8 = new TextDecoder();
+
+/**
+ * Every bookshelf exchange is abandoned after this long, as a login is: a server that never
+ * answers would otherwise hold the bookshelf's spinner and the detail screen's button for ever.
+ */
+export const BOOKSHELF_REQUEST_LIMIT_MS = 15_000;
 
 /**
  * The logged-in user's bookshelf and reading position on the API server, all through POST
@@ -163,11 +170,18 @@ function usableOrLogged(base: string, what: 'toggle' | 'remove'): boolean {
 }
 
 async function post(base: string, fields: Record<string, string>): Promise<{ status: number; text: string }> {
-  const response: HttpResponse = await MyHttpOverrides.createHttpClient().send({
-    method: 'POST',
-    url: `${base}/shoucang`,
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: { kind: 'form', fields },
-  });
+  const abort = new AbortController();
+  const response: HttpResponse = await withTimeout(
+    MyHttpOverrides.createHttpClient().send({
+      method: 'POST',
+      url: `${base}/shoucang`,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: { kind: 'form', fields },
+      signal: abort.signal,
+    }),
+    BOOKSHELF_REQUEST_LIMIT_MS,
+    '书架请求超时',
+    () => abort.abort(),
+  );
   return { status: response.status, text: utf8.decode(response.body) };
 }

@@ -155,9 +155,21 @@ describe('categories', () => {
     ],
     ['a null id and a null name', { fenlei: [{ id: null, name: null, title: 'T' }] }, [[1, 'T']]],
     [
-      'entries with a non-integer id or a non-text name, skipped in place',
-      { fenlei: [{ id: '9', name: 'a' }, { id: 1.5, name: 'b' }, { name: 5 }, { title: ['t'] }, 'E'] },
-      [[5, 'E']],
+      'entries with a non-integer id or a non-text name, skipped in place; an id as text is read',
+      {
+        fenlei: [
+          { id: '9', name: 'a' },
+          { id: 1.5, name: 'b' },
+          { id: 'x', name: 'c' },
+          { name: 5 },
+          { title: ['t'] },
+          'E',
+        ],
+      },
+      [
+        [9, 'a'],
+        [6, 'E'],
+      ],
     ],
     ['only skipped entries', { fenlei: [{ id: 'x' }, 3] }, builtIn],
   ])('from %s', async (_name, given, expected) => {

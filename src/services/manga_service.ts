@@ -7,7 +7,7 @@ import { MangaAdapter } from '../models/manga_adapter';
 import { checkRequestUrl } from '../platform/http';
 import { log } from '../platform/logger';
 import { platform } from '../platform/platform';
-import { apiUrlText, isJsonObject, type JsonMap } from '../utils/json_types';
+import { apiUrlText, integerOf, isJsonObject, type JsonMap } from '../utils/json_types';
 import { NetworkService } from '../utils/network_service';
 import { encodeUrlText } from '../utils/url_text';
 import { DataService, type GlobalConfig } from './data_service';
@@ -278,11 +278,11 @@ export class MangaService {
 function categoryAt(element: unknown, i: number): Category | null {
   if (typeof element === 'string') return new Category(i + 1, element);
   if (!isJsonObject(element)) return null;
-  const id = element.id ?? i + 1;
-  if (!Number.isInteger(id)) return null;
+  const id = integerOf(element.id ?? i + 1);
+  if (id === null) return null;
   const name = element.name ?? element.title ?? `未知分类 ${i + 1}`;
   if (typeof name !== 'string') return null;
-  return new Category(id as number, name);
+  return new Category(id, name);
 }
 
 function decodeComicList(body: string): Manga[] {

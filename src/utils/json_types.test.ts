@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apiUrlText, isJsonObject } from './json_types';
+import { apiUrlText, integerOf, isJsonObject } from './json_types';
 
 describe('isJsonObject', () => {
   it.each([
@@ -29,5 +29,31 @@ describe('apiUrlText', () => {
     [undefined, undefined],
   ])('"txturl" of %j -> %j', (config, expected) => {
     expect(apiUrlText(config, 'txturl')).toBe(expected);
+  });
+});
+
+describe('integerOf', () => {
+  it.each<[unknown, number | null]>([
+    [12, 12],
+    [0, 0],
+    [-3, -3],
+    ['12', 12],
+    [' 12 ', 12],
+    ['+7', 7],
+    ['-7', -7],
+    ['007', 7],
+    [1.5, null],
+    ['1.5', null],
+    ['12abc', null],
+    ['', null],
+    ['abc', null],
+    ['9007199254740993', null],
+    [Number.NaN, null],
+    [true, null],
+    [null, null],
+    [undefined, null],
+    [[12], null],
+  ])('%j -> %j', (value, expected) => {
+    expect(integerOf(value)).toBe(expected);
   });
 });

@@ -23,3 +23,17 @@ export function apiUrlText(config: JsonMap | null | undefined, name: string): st
   const value = isJsonObject(apiurl) ? apiurl[name] : undefined;
   return typeof value === 'string' ? value : undefined;
 }
+
+/**
+ * A whole number the server sent, as a JSON number or as its decimal text ("12", " -3 "):
+ * operators' tools write counts and ids either way. Null for anything else (fractions, other
+ * texts, numbers past the safe range, null, absent); each caller decides what that means.
+ */
+export function integerOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!/^[+-]?[0-9]+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}

@@ -3,7 +3,7 @@ import { DataService } from '../services/data_service';
 import { GlobalUtils } from './global_utils';
 import { isJsonObject, type JsonMap } from './json_types';
 
-/** What a new installation reads back from the clipboard: everything after the first marker. */
+/** What a new installation reads the referrer's identifier back from the clipboard after. */
 export const REFERRER_MARKER = '#@#';
 
 /** The opening of every copied share text; the link follows after one blank. */

@@ -1,5 +1,5 @@
 import { buildSettings } from '../platform/build_settings';
-import { isJsonObject, type JsonMap } from '../utils/json_types';
+import { integerOf, isJsonObject, type JsonMap } from '../utils/json_types';
 import { encodeUrlText } from '../utils/url_text';
 
 /**
@@ -7,12 +7,7 @@ import { encodeUrlText } from '../utils/url_text';
  * empty or malformed value gives 0. Only ids of 1 or more can be opened.
  */
 export function comicIdOf(summary: JsonMap): number {
-  const raw = summary.manhuaid;
-  if (raw === null || raw === undefined) return 0;
-  const text = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '';
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  const id = Number.parseInt(text, 10);
-  return Number.isSafeInteger(id) ? id : 0;
+  return integerOf(summary.manhuaid) ?? 0;
 }
 
 /** A value shown as text: a text as it is, a number or flag in its text form, else `fallback`. */

@@ -141,3 +141,22 @@ function baseUrlOf(page: Page): string {
   void page;
   return `http://127.0.0.1:${port}`;
 }
+
+/** A home card of the comic outside the carousel (a slide turns by itself under the finger). */
+export const homeCard = (page: Page, id: number): Locator =>
+  page.locator(`.home-page .comic-card[data-comic-id="${id}"]:not(.carousel-slide)`).first();
+
+/** The comic ids of the home tab's cards outside the carousel, once each, once they show. */
+export async function homeCardIds(page: Page): Promise<number[]> {
+  const cards = page.locator('.home-page .comic-card[data-comic-id]:not(.carousel-slide)');
+  await expect(cards.first()).toBeVisible({ timeout: 15_000 });
+  const ids = await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-comic-id'))));
+  return [...new Set(ids)];
+}
+
+/** A comic's "info.json" as the stand-in serves it. */
+export async function comicInfo<T>(page: Page, id: number): Promise<T> {
+  const reply = await page.request.get(`/manhuainfo/${Math.floor(id / 1000)}/${id}/info.json`);
+  expect(reply.ok()).toBe(true);
+  return reply.json();
+}

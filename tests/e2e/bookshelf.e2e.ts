@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { openApp, tab, turnAdsOff, useFaults } from './app';
+import { comicInfo, homeCard, homeCardIds, openApp, tab, turnAdsOff, useFaults } from './app';
 import { openScene, sceneAction } from './harness';
 
 // The bookshelf tab of the app, against the stand-in: favourites are added on the comic detail
@@ -24,20 +24,10 @@ interface ComicInfo {
   chapter: { chapterid: number | string; chaptername: string; imageurls?: unknown }[];
 }
 
-async function info(request: APIRequestContext, id: number): Promise<ComicInfo> {
-  const reply = await request.get(`/manhuainfo/${Math.floor(id / 1000)}/${id}/info.json`);
-  expect(reply.ok()).toBe(true);
-  return reply.json();
-}
-
 /** Comics the home tab shows (outside the carousel) that have at least two chapters. */
 async function homeComics(page: Page, count: number): Promise<ComicInfo[]> {
-  const cards = page.locator('.home-page .comic-card[data-comic-id]:not(.carousel-slide)');
-  await expect(cards.first()).toBeVisible({ timeout: 15_000 });
-  const ids = [
-    ...new Set(await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-comic-id'))))),
-  ];
-  const infos = await Promise.all(ids.slice(0, 12).map((id) => info(page.request, id)));
+  const ids = await homeCardIds(page);
+  const infos = await Promise.all(ids.slice(0, 12).map((id) => comicInfo<ComicInfo>(page, id)));
   const usable = infos.filter((c) => c.chapter.length >= 2);
   expect(usable.length).toBeGreaterThanOrEqual(count);
   return usable.slice(0, count);
@@ -58,18 +48,20 @@ async function leaveReader(page: Page): Promise<void> {
  * From the home tab: opens the comic's detail screen, presses "加入书架", optionally reads the
  * named chapter from the chapter list (the reader records it), and comes back to the home tab.
  */
-async function addFromHome(page: Page, comic: ComicInfo, readChapter?: string): Promise<void> {
-  // Outside the carousel, as `homeComics` chose it: a slide turns by itself under the finger.
-  await page
-    .locator(`.home-page .comic-card[data-comic-id="${comic.manhuaid}"]:not(.carousel-slide)`)
-    .first()
-    .click();
+/** Opens the comic's detail screen from its home card and waits until its buttons answer. */
+async function openDetail(page: Page, comic: ComicInfo): Promise<Locator> {
+  await homeCard(page, comic.manhuaid).click();
   const detail = detailScreen(page);
   // The button answers once the comic's details have loaded: half a second after the screen
   // opened, then a request the app allows ten seconds, more than the assertion's usual five.
   await expect(detail.locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true', {
     timeout: 15_000,
   });
+  return detail;
+}
+
+async function addFromHome(page: Page, comic: ComicInfo, readChapter?: string): Promise<void> {
+  const detail = await openDetail(page, comic);
   await detail.getByRole('button', { name: '加入书架' }).click();
   await expect(detail.getByRole('button', { name: '已在书架' })).toBeVisible();
   if (readChapter) {
@@ -251,22 +243,80 @@ test('a logged-in shelf merges the server’s; a failing server leaves the local
   await expect(items(page)).toHaveCount(2);
   for (const name of expected) await expect(item(page, name)).toBeVisible();
 
-  // Once the server answers, its empty shelf empties the local one.
+  // Once the server answers, its empty shelf keeps the local one too.
   await page.request.delete(`/__control/faults?scope=${scope}`);
   await page.reload();
   await openShelf(page);
-  await expect(shelf(page).getByText('书架空空如也')).toBeVisible();
-  await shot(page, 'bookshelf-empty');
+  await expect(items(page)).toHaveCount(2);
+  for (const name of expected) await expect(item(page, name)).toBeVisible();
+});
+
+test('a server bookshelf that never answers: the shelf shows the local one, the detail button answers again', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page, { interstitials: false });
+  const [comic] = await homeComics(page, 1);
+  await addFromHome(page, comic);
+  const { uname } = await userWithShelf(page.request, []);
+  await logIn(page, uname);
+  await useFaults(page, [{ path: '/huiyuan/shoucang', fault: 'stall-head' }]);
+
+  // The requests give up after 15 s: the spinner goes and the local shelf shows.
+  await tab(page, '书架').click();
+  await expect(item(page, comic.manhuaming)).toBeVisible({ timeout: 25_000 });
+
+  await tab(page, '首页').click();
+  const detail = await openDetail(page, comic);
+  await detail.getByRole('button', { name: '已在书架' }).click();
+  await expect(detail.getByRole('button', { name: '加入书架' })).toBeVisible();
+  await expect(page.getByText('已从本地书架移除，但同步到服务器失败')).toBeVisible({ timeout: 25_000 });
+  await shot(page, 'detail-shelf-sync-failed');
+  // The button takes the next tap.
+  await detail.getByRole('button', { name: '加入书架' }).click();
+  await expect(detail.getByRole('button', { name: '已在书架' })).toBeVisible();
+});
+
+test('a guest who registers keeps every favourite, and keeps them after logging out', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openApp(page, { interstitials: false });
+  const comics = await homeComics(page, 3);
+  for (const c of comics) await addFromHome(page, c);
+
+  // A new account: its server shelf is empty.
+  await tab(page, '我的').click();
+  await page.locator('.profile-account').click();
+  await page.locator('.login-page').getByRole('button', { name: '立即注册' }).click();
+  const register = page.locator('.register-page');
+  const uname = `guest${Date.now() % 1e8}${Math.floor(Math.random() * 1e4)}`;
+  await register.getByPlaceholder('请输入您的用户名').fill(uname);
+  await register.getByPlaceholder('请输入您的密码').fill(PASSWORD);
+  await register.locator('.account-submit').click();
+  await expect(register).toHaveCount(0);
+  await expect(page.locator('.profile-name')).toHaveText(uname);
+
+  const names = comics.map((c) => c.manhuaming);
+  await tab(page, '书架').click();
+  await expect(items(page)).toHaveCount(3);
+  for (const name of names) await expect(item(page, name)).toBeVisible();
+  await shot(page, 'bookshelf-after-registering');
+
+  await tab(page, '我的').click();
+  await page.locator('.profile-account').click();
+  await expect(page.locator('.profile-account')).toHaveText('登录');
+  await page.reload();
+  await openShelf(page);
+  await expect(items(page)).toHaveCount(3);
+  for (const name of names) await expect(item(page, name)).toBeVisible();
 });
 
 test('the reading history, opened from the profile tab, shows ten at a time and loads more near the end', async ({
   page,
-  request,
 }) => {
   // History records as the reader writes them, newest last; written on the detail scene's page.
   await openScene(page, 'comic_detail');
   const ids = Array.from({ length: 24 }, (_, i) => 1 + i * 41).concat([1000]);
-  const comics = await Promise.all(ids.map((id) => info(request, id)));
+  const comics = await Promise.all(ids.map((id) => comicInfo<ComicInfo>(page, id)));
   for (const c of [...comics].reverse()) {
     const first = c.chapter[0];
     await sceneAction(

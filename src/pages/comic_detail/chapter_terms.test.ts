@@ -88,6 +88,19 @@ describe('historyChapterIndex', () => {
   });
 
   it('fails on an "id" that is not an integer', () => {
-    expect(() => historyChapterIndex([{ chapterid: 1, id: '1' }], 1)).toThrow();
+    expect(() => historyChapterIndex([{ chapterid: 1, id: 'x1' }], 1)).toThrow();
+    expect(() => historyChapterIndex([{ chapterid: 1, id: 1.5 }], 1)).toThrow();
+  });
+
+  it('reads an "id" sent as text', () => {
+    expect(
+      historyChapterIndex(
+        [
+          { chapterid: 1, id: '4' },
+          { chapterid: 2, id: ' 7 ' },
+        ],
+        7,
+      ),
+    ).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonMap } from '../../utils/json_types';
+import { integerOf, isJsonObject, type JsonMap } from '../../utils/json_types';
 
 /** A chapter entry of the comic data map's "chapter" list. */
 export type ChapterEntry = JsonMap;
@@ -93,9 +93,8 @@ export function historyChapterIndex(chapters: unknown[], lastChapterId: number):
     if (!isJsonObject(entry)) continue;
     let id: number | null;
     if (entry.id !== undefined && entry.id !== null) {
-      if (!Number.isInteger(entry.id))
-        throw new TypeError(`chapter "id" is not an integer: ${textForm(entry.id)}`);
-      id = entry.id as number;
+      id = integerOf(entry.id);
+      if (id === null) throw new TypeError(`chapter "id" is not an integer: ${textForm(entry.id)}`);
     } else {
       try {
         id = parseChapterId(chapterIdText(entry));

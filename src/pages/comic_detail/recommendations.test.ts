@@ -33,8 +33,14 @@ describe('pickRecommendations', () => {
   });
 
   it('skips an entry whose id is not a positive integer instead of emptying the grid', () => {
-    const odd = { 玄幻: [c('7'), c(1.5), c(0), c(-3), c(null), { manhuaming: 'no id' }, 'text', c(8)] };
+    const odd = { 玄幻: [c('x7'), c(1.5), c(0), c(-3), c(null), { manhuaming: 'no id' }, 'text', c(8)] };
     expect(ids(pickRecommendations(odd as unknown as RecommendationMap, '玄幻', 99, keepOrder))).toEqual([8]);
+  });
+
+  it('reads an id sent as text, as the number the grid opens', () => {
+    const texts = { 玄幻: [c('7'), c(' 8 '), c('99'), c(7)] };
+    const picked = pickRecommendations(texts as unknown as RecommendationMap, '玄幻', 99, keepOrder);
+    expect(picked.map((e) => e.manhuaid)).toEqual([7, 8]);
   });
 
   it('shows at most nine, chosen at random', () => {

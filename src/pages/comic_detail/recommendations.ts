@@ -1,13 +1,8 @@
 import { log } from '../../platform/logger';
 import type { RecommendationMap } from '../../services/recommendation_data_service';
-import { isJsonObject, type JsonMap } from '../../utils/json_types';
+import { integerOf, isJsonObject, type JsonMap } from '../../utils/json_types';
 
 export const MAX_RECOMMENDATIONS = 9;
-
-/** A comic id fit to open: a positive integer. */
-function usableId(value: unknown): value is number {
-  return Number.isSafeInteger(value) && (value as number) > 0;
-}
 
 /**
  * Up to nine comics for the grid: those of the categories that match the comic's category
@@ -27,14 +22,17 @@ export function pickRecommendations(
   const take = (entries: unknown[]) => {
     for (const entry of entries) {
       if (!isJsonObject(entry)) continue;
-      const id = entry.manhuaid;
-      if (id === undefined || id === null || id === comicId || taken.has(id as number)) continue;
-      if (!usableId(id)) {
-        log.warn(`推荐数据中漫画ID无效，已跳过: ${JSON.stringify(id)}`);
+      const raw = entry.manhuaid;
+      if (raw === undefined || raw === null) continue;
+      const id = integerOf(raw);
+      if (id === comicId || (id !== null && taken.has(id))) continue;
+      if (id === null || id <= 0) {
+        log.warn(`推荐数据中漫画ID无效，已跳过: ${JSON.stringify(raw)}`);
         continue;
       }
       taken.add(id);
-      result.push({ ...entry });
+      // The grid opens comics by the number, whichever form the server wrote it in.
+      result.push({ ...entry, manhuaid: id });
     }
   };
   const words = comicCategory

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonMap } from '../../utils/json_types';
+import { integerOf, isJsonObject, type JsonMap } from '../../utils/json_types';
 
 /** Reads of the comic data map and its chapter maps, as every reader module needs them. */
 
@@ -43,20 +43,18 @@ export function isUsableImageUrls(value: unknown): boolean {
 
 export class ImageCountError extends Error {}
 
-/** "geshu": null counts as 0; any other non-integer ends the build. */
+/** "geshu", a number or its text: null counts as 0; anything else but a count ends the build. */
 export function imageCountOf(chapter: JsonMap | null): number {
   const count = chapter?.geshu;
   if (count === null || count === undefined) return 0;
-  if (typeof count !== 'number' || !Number.isInteger(count)) {
-    throw new ImageCountError(`geshu is not an integer: ${JSON.stringify(count)}`);
-  }
-  return count;
+  const n = integerOf(count);
+  if (n === null || n < 0) throw new ImageCountError(`geshu is not an integer: ${JSON.stringify(count)}`);
+  return n;
 }
 
-/** "geshu" for the navigation's arithmetic: anything but an integer counts as 0. */
+/** "geshu" for the navigation's arithmetic: anything but a whole number counts as 0. */
 export function imageCountOr0(chapter: JsonMap | null): number {
-  const count = chapter?.geshu;
-  return typeof count === 'number' && Number.isInteger(count) ? count : 0;
+  return integerOf(chapter?.geshu) ?? 0;
 }
 
 /** "chapterid" in its text form ("" when absent). */
@@ -100,3 +98,9 @@ export function chapterDetailAddress(txturl: string, comicId: number, chapterId:
 /** The image key of a page: comic id + "_" + chapter id + "_" + n. */
 export const imageKeyOf = (comicId: number, chapterId: string, page: number): string =>
   `${comicId}_${chapterId}_${page}`;
+
+/** The response-cache key under which a page fetched as text is kept: image key + "_" + address. */
+export const pageCopyKeyOf = (imageKey: string, address: string): string => `${imageKey}_${address}`;
+
+/** Whether a preference key is such a page copy (no other cache key starts with a number). */
+export const isPageCopyKey = (key: string): boolean => /^-?[0-9]+_[^/]*_[0-9]+_https?:\/\//.test(key);

@@ -78,12 +78,33 @@ describe('choosing the mode of a chapter', () => {
     expect(s._imageUrls).toEqual([T('第1话'), '/tu/12/12345/5001/1.webp']);
   });
 
-  it('an image count that is not an integer builds nothing', async () => {
-    const { s, settle } = mountReader(comic(chapters(1, () => ({ geshu: '5' }))));
+  it.each<[unknown, JsonMap, string[]]>([
+    ['5', {}, [T('第1话'), ...slots(0, 5)]],
+    [' 2 ', {}, [T('第1话'), ...slots(0, 2)]],
+    ['2', { chuli: 3 }, [T('第1话'), ...urlPages(5001, 2, 'webp')]],
+  ])('an image count sent as the text %j is read as its number', async (geshu, extra, expected) => {
+    const { s, settle } = mountReader(
+      comic(
+        chapters(1, () => ({ geshu })),
+        extra,
+      ),
+    );
     await settle();
-    expect(s._imageUrls).toEqual([]);
-    expect(s._isLoading).toBe(true);
+    expect(s._imageUrls).toEqual(expected);
+    expect(s._isLoading).toBe(false);
+    expect(s._chapterLoadFailed).toBe(false);
   });
+
+  it.each<[unknown]>([['abc'], [2.5], [-1], [{}]])(
+    'an image count of %j builds nothing and ends the load with the failure view',
+    async (geshu) => {
+      const { s, settle } = mountReader(comic(chapters(1, () => ({ geshu }))));
+      await settle();
+      expect(s._imageUrls).toEqual([]);
+      expect(s._isLoading).toBe(false);
+      expect(s._chapterLoadFailed).toBe(true);
+    },
+  );
 });
 
 describe('positions: in place, behind and in front', () => {

@@ -68,6 +68,7 @@ function startChapterBuild(s: S, chapterIndex: number, weizhi: number) {
     imageCount = imageCountOf(chapter);
   } catch (e) {
     log.error('章节图片数量无效: ' + String(e));
+    endLoad(s);
     return null;
   }
   keepBooks(s, weizhi, imageCount);
@@ -378,12 +379,20 @@ export async function _forceRefreshChapterDetailsWithWeizhi(
  */
 function refreshFailed(s: S, why: string): void {
   log.warn('强制刷新章节详情失败: ' + why);
+  s._firstImageLoadFailed = true;
+  endLoad(s);
+  s.messenger?.showSnackBar('章节加载失败，请检查网络后重试', { durationMs: 2000 });
+}
+
+/**
+ * A load that cannot build its chapter ends here: the spinner goes, and with nothing on screen
+ * the failure view with its "重试" shows, so every way out of the reader answers again.
+ */
+function endLoad(s: S): void {
   s.setState(() => {
-    s._firstImageLoadFailed = true;
     s._isLoading = false;
     if (s._imageUrls.length === 0) s._chapterLoadFailed = true;
   });
-  s.messenger?.showSnackBar('章节加载失败，请检查网络后重试', { durationMs: 2000 });
 }
 
 async function scrollAfterRefresh(s: S, weizhi: number): Promise<void> {

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { Manga } from '../../models/manga';
 import { log } from '../../platform/logger';
 import { showDialog } from '../../toolkit/dialogs';
+import { integerOf } from '../../utils/json_types';
 import { loggedInUserId } from '../../utils/login_state';
 import { ComReadDialog } from '../../widgets/com_read_dialog';
 import type { _ComicReaderPageState } from '../comic_reader_page';
@@ -15,8 +16,7 @@ const say = (s: S, text: string) => s.messenger?.showSnackBar(text, { durationMs
 
 /** "manhuaid" in its text form as an integer; 0 when absent or not an integer. */
 export function comicIdOf(data: Record<string, unknown>): number {
-  const text = data.manhuaid === undefined || data.manhuaid === null ? '0' : String(data.manhuaid);
-  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
+  return integerOf(data.manhuaid) ?? 0;
 }
 
 const textOr = (value: unknown, fallback = '') =>
@@ -102,9 +102,9 @@ export async function _addToFavorites(s: S): Promise<void> {
   let id: number;
   try {
     reached = reachedChapter(s);
-    const idText = textOr(data.manhuaid, '0');
-    if (!/^\s*[+-]?\d+\s*$/.test(idText)) throw new Error('漫画ID不是整数: ' + idText);
-    id = Number.parseInt(idText, 10);
+    const parsed = integerOf(data.manhuaid ?? 0);
+    if (parsed === null) throw new Error('漫画ID不是整数: ' + textOr(data.manhuaid));
+    id = parsed;
     const record = Manga.favorite(
       textOr(data.fengmiantu),
       id,
@@ -197,11 +197,10 @@ export async function _saveReadingHistory(s: S): Promise<void> {
     const chapter = chapterAt(data, s._currentChapterIndex);
     if (chapter) {
       if (chapter.id !== undefined && chapter.id !== null) {
-        if (!Number.isInteger(chapter.id)) throw new TypeError('"id" is not an integer');
-        lastChapterId = chapter.id as number;
+        lastChapterId = integerOf(chapter.id);
+        if (lastChapterId === null) throw new TypeError('"id" is not an integer');
       } else {
-        const text = chapterIdText(chapter).trim();
-        lastChapterId = /^[+-]?\d+$/.test(text) ? Number(text) : null;
+        lastChapterId = integerOf(chapterIdText(chapter));
       }
     }
     const str = (k: string) => (data[k] as string | undefined) ?? '';

@@ -14,6 +14,7 @@ import {
   imageKeyOf,
   isPlainComic,
   pageAddress,
+  pageCopyKeyOf,
   SLOT_PREFIX,
   TITLE_PREFIX,
 } from './chapter_data';
@@ -227,7 +228,7 @@ export async function _loadSingleImage(s: S, urls: string[], imageKey: string): 
         const fromBinary = await binaryRequest(s, address);
         if (fromBinary) return fromBinary;
       }
-      const reply = await NetworkService.getData(address, imageKey + '_' + address);
+      const reply = await NetworkService.getData(address, pageCopyKeyOf(imageKey, address));
       if (!reply.success || reply.data === null) continue;
       if (!plain) {
         const fast = _tryFastWebPDecoding(reply.data, imageKey);

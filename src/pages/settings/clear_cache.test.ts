@@ -3,6 +3,8 @@ import { ImageCachePreloadService } from '../../services/image_cache_preload_ser
 import { PersistentImageCacheService } from '../../services/persistent_image_cache_service';
 import { type FakeNetworkImages, installFakeNetworkImages } from '../../testing/fake_network_images';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
+import { NetworkService } from '../../utils/network_service';
+import { imageKeyOf, isPageCopyKey, pageCopyKeyOf } from '../reader/chapter_data';
 import { clearImageCaches, describeCleared } from './clear_cache';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
@@ -33,6 +35,37 @@ describe('clearImageCaches', () => {
     expect([...fake.files.disk.files.keys()].filter((p) => p.includes('cache/'))).toEqual([]);
     expect(fake.prefs.getString('search_history')).toBe('kept');
     expect(await clearImageCaches()).toEqual({ files: 0, bytes: 0 });
+  });
+
+  it('removes the pages kept as text in the response cache, counting them, and keeps the other entries', async () => {
+    const page = (n: number) => `https://txt.example/tu/12/12345/5001/${n}.jpeg`;
+    const base64 = btoa(String.fromCharCode(...JPEG));
+    for (const n of [1, 2]) {
+      fake.http.on(page(n), { contentType: 'text/plain', body: base64 });
+      await NetworkService.getData(page(n), pageCopyKeyOf(imageKeyOf(12345, '5001', n), page(n)));
+    }
+    fake.http.on('https://txt.example/manhuainfo/12/12345/5001.json', { body: '{"geshu": 2}' });
+    await NetworkService.getData('https://txt.example/manhuainfo/12/12345/5001.json', 'chapter_detail_5001');
+    const copies = [...fake.prefs.values.keys()].filter((k) => k.startsWith('12345_'));
+    expect(copies).toHaveLength(2);
+    const sizes = await Promise.all(copies.map(async (k) => (await fake.prefs.getStringAsync(k))!.length));
+
+    expect(await clearImageCaches()).toEqual({ files: 2, bytes: sizes[0] + sizes[1] });
+    expect([...fake.prefs.values.keys()].filter((k) => k.startsWith('12345_'))).toEqual([]);
+    expect(await fake.prefs.getStringAsync('chapter_detail_5001')).not.toBeNull();
+  });
+
+  it.each<[string, boolean]>([
+    ['12345_5001_3_https://txt.example/tu/12/12345/5001/3.jpeg', true],
+    ['7_abc_1_http://127.0.0.1:4173/tu/0/7/abc/1.jpeg', true],
+    ['chapter_detail_5001', false],
+    ['force_refresh_chapter_detail_5001', false],
+    ['tab_content_0', false],
+    ['category_玄幻_page_1', false],
+    ['user_id', false],
+    ['12345_5001_3', false],
+  ])('takes %j for a page copy: %s', (key, copy) => {
+    expect(isPageCopyKey(key)).toBe(copy);
   });
 
   it.each([

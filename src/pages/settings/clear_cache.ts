@@ -1,6 +1,8 @@
 import { networkImageLoader } from '../../platform/network_image/image_source';
+import { platform } from '../../platform/platform';
 import { ImageCachePreloadService } from '../../services/image_cache_preload_service';
 import { PersistentImageCacheService } from '../../services/persistent_image_cache_service';
+import { isPageCopyKey } from '../reader/chapter_data';
 
 export interface ClearedCache {
   files: number;
@@ -9,14 +11,34 @@ export interface ClearedCache {
 
 /**
  * What "清理缓存" empties: the downloaded pictures on the device, that is the persistent image
- * cache and the network image views' disk cache, with the memo of what the first one holds.
- * The configuration and content caches stay: the app needs them to start without a network.
+ * cache and the network image views' disk cache, with the memo of what the first one holds,
+ * and the reader's pages kept as text in the response cache. The configuration and content
+ * caches stay: the app needs them to start without a network.
  */
 export async function clearImageCaches(): Promise<ClearedCache> {
   const persistent = await PersistentImageCacheService.instance.clearAll();
   ImageCachePreloadService.instance._cacheStatus.clear();
   const views = await networkImageLoader().disk.clear();
-  return { files: persistent.files + views.files, bytes: persistent.bytes + views.bytes };
+  const copies = await clearPageCopies();
+  return {
+    files: persistent.files + views.files + copies.files,
+    bytes: persistent.bytes + views.bytes + copies.bytes,
+  };
+}
+
+/** Removes the pages the reader fetched as text (Base64 in a response-cache entry). */
+async function clearPageCopies(): Promise<ClearedCache> {
+  const prefs = platform().prefs;
+  let files = 0;
+  let bytes = 0;
+  for (const key of prefs.getKeys().filter(isPageCopyKey)) {
+    // The entries are JSON around Base64: one byte a character.
+    const size = (await prefs.getStringAsync(key))?.length ?? 0;
+    if (!(await prefs.remove(key))) throw new Error('缓存页面未能删除: ' + key);
+    files++;
+    bytes += size;
+  }
+  return { files, bytes };
 }
 
 /** "12 个图片文件，3.4 MB" */

@@ -2,7 +2,7 @@ import { buildSettings } from '../../platform/build_settings';
 import { log } from '../../platform/logger';
 import { DataService } from '../../services/data_service';
 import { MyHttpOverrides } from '../../utils/http_overrides';
-import { isJsonObject } from '../../utils/json_types';
+import { integerOf, isJsonObject } from '../../utils/json_types';
 import { withTimeout } from '../../utils/with_timeout';
 
 /** The whole request may take this long; a stalled API must not hold the count forever. */
@@ -25,10 +25,9 @@ export function readPromotionReply(status: number, body: string): PromotionReply
   if (!isJsonObject(json)) return { log: '❌ 获取推广人数异常: 回复不是JSON对象' };
   if (json.code !== 200 && json.code !== 0) return { log: '❌ 获取推广人数失败: ' + String(json.msg) };
   const renshu = json.renshu ?? 0;
-  if (typeof renshu !== 'number' || !Number.isInteger(renshu)) {
-    return { log: '❌ 获取推广人数异常: renshu不是整数: ' + JSON.stringify(renshu) };
-  }
-  return { count: renshu };
+  const count = integerOf(renshu);
+  if (count === null) return { log: '❌ 获取推广人数异常: renshu不是整数: ' + JSON.stringify(renshu) };
+  return { count };
 }
 
 /**
