@@ -18,6 +18,7 @@ import {
   SLOT_PREFIX,
   TITLE_PREFIX,
 } from './chapter_data';
+import { slotBlobOf } from './page_blob_cache';
 
 type S = _ComicReaderPageState;
 
@@ -206,14 +207,18 @@ export function storeSlot(s: S, slot: number, bytes: Uint8Array): void {
     return;
   }
   const size = imageSizeOf(bytes);
-  // Pages of a batch arrive one by one: one rebuild per frame draws all that came in it.
-  s.setStateNextFrame(() => {
+  slotBlobOf(bytes);
+  const put = () => {
     s._imageDataList[slot] = bytes;
     if (size) {
       s._pageSizes.set(SLOT_PREFIX + slot, size);
       s._pageAspect ??= size.height / size.width;
     }
-  });
+  };
+  // The page in view is drawn at once. The others of a batch arrive one by one: one rebuild
+  // per frame draws all that came in it.
+  if (s._pageInView) s.setState(put);
+  else s.setStateNextFrame(put);
 }
 
 /** One page's bytes: the persistent image cache, then the binary request, then the text request. */

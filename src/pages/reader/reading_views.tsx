@@ -13,6 +13,7 @@ import { ERROR_ICON } from '../../utils/image_views';
 import { PagePicture } from '../../utils/page_picture';
 import type { _ComicReaderPageState } from '../comic_reader_page';
 import { CHAPTER_END_AD, chapterCount, SLOT_PREFIX, TITLE_PREFIX } from './chapter_data';
+import { slotBlobOf } from './page_blob_cache';
 import { pageImageKeys, RELEASED_SLOT, reloadReleasedSlot } from './page_images';
 import { _buildNativeAdWidget, chapterEndAdEstimate, chapterEndAdVersion } from './reader_extras';
 
@@ -137,19 +138,8 @@ function SlotPage(props: { s: S; slot: number; bytes: Uint8Array; page: boolean 
   );
 }
 
-/** One Blob per page's bytes, however often its row mounts again (a Blob copies the bytes). */
-const blobsOfSlots = new WeakMap<Uint8Array, Blob>();
-
 function useBlobOf(bytes: Uint8Array): Blob | null {
-  return useMemo(() => {
-    if (bytes.length === 0) return null;
-    let blob = blobsOfSlots.get(bytes);
-    if (!blob) {
-      blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-      blobsOfSlots.set(bytes, blob);
-    }
-    return blob;
-  }, [bytes]);
+  return useMemo(() => slotBlobOf(bytes), [bytes]);
 }
 
 type Loaded = { blob: Blob; size: PixelSize | null } | 'failed' | null;
