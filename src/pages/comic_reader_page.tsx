@@ -131,6 +131,11 @@ export class _ComicReaderPageState extends State<ComicReaderPageProps> {
   _pageBlobs = new PageBlobCache();
   /** Settles once the page in view is drawn, while it is on its way (`afterPageInView`). */
   _pageInView: Promise<void> | null = null;
+  /**
+   * Whether the control overlay is built. Hidden at first (and under the opening veil), it
+   * joins the screen once the page in view is drawn, so that it does not hold that page up.
+   */
+  _controlsBuilt = false;
 
   /** True while a scroll or page move of the reader's own runs, and 100 ms after it. */
   get _isAutoScrolling(): boolean {
@@ -169,7 +174,9 @@ export class _ComicReaderPageState extends State<ComicReaderPageProps> {
     });
     this._progressTimer = this.every(PROGRESS_INTERVAL_MS, () => void this._recordReadingProgress());
     images.afterPageInView(this, () => {
-      if (this.mounted) void extras._loadBannerAd(this);
+      if (!this.mounted) return;
+      void extras._loadBannerAd(this);
+      this.setState(() => (this._controlsBuilt = true));
     });
   }
 
