@@ -363,6 +363,8 @@ async function flingFigures(context: BrowserContext, origin: string) {
     up,
     turns,
     pagesTurned: paged.page,
+    // A turn's cost may grow with the pages the paging view holds.
+    pagesHeld: paged.items as number,
     strokes,
     destination: {
       afterGlide: figureOf(destination.map((d) => d.wait)),
