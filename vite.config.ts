@@ -5,15 +5,18 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { resolveConfigHost } from './src/platform/build_settings';
 
 // The shipped icons and pictures keep their own paths ("assets/svg/…"), so the bundle's
-// generated files go elsewhere and assets/ is copied over as it is.
-function copyShippedAssets(outDir: string): Plugin {
+// generated files go elsewhere and assets/ is copied over as it is, into the folder the build
+// writes to (a command line's --outDir included).
+function copyShippedAssets(): Plugin {
+  let outDir = '';
   return {
     name: 'copy-shipped-assets',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      cpSync(resolve(import.meta.dirname, 'assets'), resolve(import.meta.dirname, outDir, 'assets'), {
-        recursive: true,
-      });
+      cpSync(resolve(import.meta.dirname, 'assets'), resolve(outDir, 'assets'), { recursive: true });
     },
   };
 }
@@ -33,7 +36,7 @@ export default defineConfig(({ mode }) => {
   if (harness) input.harness = resolve(import.meta.dirname, 'harness.html');
   const outDir = harness ? (process.env.HARNESS_OUT ?? 'dist-harness') : 'dist';
   return {
-    plugins: [react(), copyShippedAssets(outDir)],
+    plugins: [react(), copyShippedAssets()],
     publicDir: false,
     base: './',
     build: {

@@ -1,130 +1,88 @@
-// The home tab's start: from opening index.html (consent given) to the first home cover on
-// screen, cold (empty profile) and warm (the same profile again), at 4x CPU throttling, against
-// fetching the configuration and that cover alone in the same browser; and the gzip size of the
-// JavaScript the page loads until then.
+// From the app's icon to the first home cover, as a phone sees it: headless Chromium at 390 x 844,
+// 4x CPU throttling, 40-160 ms of latency on every request, the splash ad off. In one run, for a
+// first start (a new profile: from the press on "同意" in the privacy dialog) and a later start
+// (the same profile again: from opening index.html), each beside
+// - its floor: the configuration and that cover fetched and decoded alone, in a page already open;
+// - an empty React root that, opened the same way, fetches the configuration and shows that cover.
+// Medians of the runs; the gzip size of the JavaScript the first start loads until its first cover.
 // Run: npx tsx bench/home_bench.ts [--port N] [--skip-build] [--runs N]
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/server';
-import { findChromium } from '../tests/e2e/chromium';
 import { benchArgs, benchPort } from './bench_browser';
+import { buildReactRoot } from './react_root';
+import {
+  addLatency,
+  CONFIG_PATH,
+  FIRST_COVER_WATCH,
+  openToFirstCover,
+  phoneContext,
+  settle,
+  throttle,
+} from './start_pages';
 
-const OUT_DIR = 'dist/bench-home';
-const CONFIG_PATH = '/api/com.tavlune.app/index.json';
-const THROTTLE = 4;
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT_DIR = join(ROOT, 'dist/bench-home');
+const EMPTY_SRC = join(ROOT, 'dist/bench-cover-root-src');
+const EMPTY_OUT = join(ROOT, 'dist/bench-cover-root');
 const runsAt = benchArgs.indexOf('--runs');
-const RUNS = runsAt >= 0 ? Number(benchArgs[runsAt + 1]) : 5;
+const RUNS = runsAt >= 0 ? Number(benchArgs[runsAt + 1]) : 3;
 
 interface StartFigures {
-  /** From navigation start, in the page's own clock. */
+  /** The page's own clock, from navigation start. */
+  dialog?: number;
+  consent?: number;
   shell: number;
-  home: number;
-  header: number;
-  /** The first module of the shown tab drawn. */
   modules: number;
   firstCover: number;
+  /** The figure compared: the first cover from the press on "同意", or from opening the page. */
+  toCover: number;
   coverUrls: string[];
-  /** JavaScript fetched until the first cover: [address, bytes]. */
-  scripts: [string, number][];
+  scripts: string[];
 }
 
-interface Baseline {
-  config: number;
-  cover: number;
-  total: number;
-  url: string;
+/** An empty React root that fetches the configuration, then shows the cover named by `?cover=`. */
+const EMPTY_MAIN = `import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+function Cover() {
+  const [src, setSrc] = useState<string | null>(null);
+  useEffect(() => {
+    const cover = new URLSearchParams(location.search).get('cover') ?? '';
+    fetch('${CONFIG_PATH}', { cache: 'no-store' })
+      .then((r) => r.json())
+      .then(() => fetch(cover, { cache: 'no-store' }))
+      .then((r) => r.blob())
+      .then((b) => setSrc(URL.createObjectURL(b)));
+  }, []);
+  return src ? (
+    <img src={src} width={100} height={140} onLoad={() => ((window as any).__coverShown = performance.now())} />
+  ) : null;
 }
+createRoot(document.getElementById('root')!).render(<Cover />);
+`;
 
-// Watches the page from its first script on: when the shell, the home header and the first
-// home cover that is ready and inside the window appear.
-const WATCH = `(() => {
-  const marks = {};
-  window.__homeMarks = marks;
-  const visible = (el) => {
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-  };
-  const check = () => {
-    const now = performance.now();
-    if (!marks.shell && document.querySelector('.main-page')) marks.shell = now;
-    if (!marks.home && document.querySelector('.home-page')) marks.home = now;
-    if (!marks.header && document.querySelector('.home-header')) marks.header = now;
-    if (!marks.modules && document.querySelector('.home-page [data-section]')) marks.modules = now;
-    if (!marks.firstCover) {
-      const img = [...document.querySelectorAll('.home-page [data-network-image="ready"] img')].find(
-        (i) => i.complete && i.naturalWidth > 0 && visible(i),
-      );
-      if (img) marks.firstCover = now;
-    }
-    if (!marks.firstCover) requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
-
-/** Serves the configuration with the splash ad off, as the browser tests do, for every run alike. */
-async function splashOff(context: BrowserContext): Promise<void> {
-  await context.route(`**${CONFIG_PATH}`, async (route) => {
-    const response = await route.fetch();
-    const config = await response.json();
-    if (Array.isArray(config.guanggao) && config.guanggao[0]) config.guanggao[0].Kaiping = 0;
-    await route.fulfill({ response, json: config });
-  });
-}
-
-async function throttled(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-}
-
-/** Stores the privacy consent as the root screen does, before the app is opened. */
-async function giveConsent(page: Page, origin: string): Promise<void> {
-  await page.goto(origin + CONFIG_PATH);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('tavlune_prefs', 1);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('values');
-          open.result.createObjectStore('large_values');
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('values', 'readwrite');
-          tx.objectStore('values').put({ type: 'bool', value: true }, 'has_shown_privacy_dialog');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
-}
-
-async function openHome(context: BrowserContext, origin: string): Promise<StartFigures> {
+async function phonePage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await throttled(page);
-  const scripts = new Map<string, number>();
-  page.on('response', async (response) => {
-    const url = response.url();
-    if (!url.endsWith('.js')) return;
-    try {
-      scripts.set(url, (await response.body()).length);
-    } catch {
-      // A body the browser served from its cache without handing it over: sized from the build.
-      scripts.set(url, -1);
-    }
+  await addLatency(page);
+  await throttle(page);
+  return page;
+}
+
+async function openApp(context: BrowserContext, origin: string, first: boolean): Promise<StartFigures> {
+  const page = await phonePage(context);
+  const scripts = new Set<string>();
+  page.on('request', (r) => {
+    if (r.url().endsWith('.js')) scripts.add(new URL(r.url()).pathname);
   });
-  await page.addInitScript(WATCH);
-  await page.goto(`${origin}/index.html`);
-  await page.waitForFunction(() => (window as any).__homeMarks?.firstCover, null, { timeout: 120_000 });
+  await page.addInitScript(FIRST_COVER_WATCH);
+  await openToFirstCover(page, origin, first);
+  const fetchedUntilCover = [...scripts];
   const marks = await page.evaluate(() => (window as any).__homeMarks);
-  // The covers in the order they were asked for; the baseline takes the first that decodes.
+  // The covers in the order they were asked for; the floor takes the first that decodes.
   const coverUrls = await page.evaluate(() =>
     (
       performance
@@ -138,30 +96,23 @@ async function openHome(context: BrowserContext, origin: string): Promise<StartF
       .sort((a, b) => a.startTime - b.startTime)
       .map((e) => e.name),
   );
+  await settle(page);
   await page.close();
-  return { ...marks, coverUrls, scripts: [...scripts] };
+  const toCover = first ? marks.firstCover - marks.consent : marks.firstCover;
+  return { ...marks, toCover, coverUrls, scripts: fetchedUntilCover };
 }
 
-/** The configuration and the cover alone: fetched and the cover decoded, nothing else. */
-async function baseline(
-  context: BrowserContext,
-  origin: string,
-  coverUrls: string[],
-  cold: boolean,
-): Promise<Baseline> {
-  const page = await context.newPage();
+/** The configuration and the cover alone, in a page already open: fetched, the cover decoded. */
+async function floor(context: BrowserContext, origin: string, coverUrls: string[]): Promise<number> {
+  const page = await phonePage(context);
   await page.goto(origin + '/api/yinsi.html');
-  await throttled(page);
-  const figures = await page.evaluate(
-    async ([configUrl, covers, noStore]) => {
-      const init: RequestInit = noStore ? { cache: 'no-store' } : {};
+  const total = await page.evaluate(
+    async ([configUrl, covers]) => {
       const t0 = performance.now();
-      await (await fetch(configUrl, init)).json();
-      const t1 = performance.now();
+      await (await fetch(configUrl, { cache: 'no-store' })).json();
       // Some of the stand-in's covers are broken on purpose: the first one that decodes.
       for (const cover of covers.slice(0, 8)) {
-        const start = performance.now();
-        const blob = await (await fetch(cover, init)).blob();
+        const blob = await (await fetch(cover, { cache: 'no-store' })).blob();
         const img = new Image();
         img.src = URL.createObjectURL(blob);
         try {
@@ -169,15 +120,24 @@ async function baseline(
         } catch {
           continue;
         }
-        const t2 = performance.now();
-        return { config: t1 - t0, cover: t2 - start, total: t1 - t0 + (t2 - start), url: cover };
+        return performance.now() - t0;
       }
       throw new Error('no cover decodes');
     },
-    [origin + CONFIG_PATH, coverUrls, cold] as const,
+    [origin + CONFIG_PATH, coverUrls] as const,
   );
   await page.close();
-  return figures;
+  return total;
+}
+
+/** The empty React root opened like the app: from navigation start to its cover shown. */
+async function emptyRoot(context: BrowserContext, origin: string, cover: string): Promise<number> {
+  const page = await phonePage(context);
+  await page.goto(`${origin}/index.html?cover=${encodeURIComponent(new URL(cover).pathname)}`);
+  await page.waitForFunction(() => (window as any).__coverShown, null, { timeout: 60_000, polling: 50 });
+  const shown = await page.evaluate(() => (window as any).__coverShown as number);
+  await page.close();
+  return shown;
 }
 
 function median(values: number[]): number {
@@ -186,44 +146,37 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Gzip size of each script the page fetched, taken from the build (what a server would send). */
-function gzipOf(scripts: [string, number][]): { total: number; files: [string, number][] } {
-  const files: [string, number][] = scripts.map(([url]) => {
-    const path = join(OUT_DIR, new URL(url).pathname);
-    return [new URL(url).pathname, gzipSync(readFileSync(path), { level: 9 }).length];
-  });
-  return { total: files.reduce((s, [, n]) => s + n, 0), files };
-}
-
 if (!benchArgs.includes('--skip-build')) {
   execSync(`npx vite build --outDir ${OUT_DIR} --logLevel error`, { stdio: 'inherit' });
+  await buildReactRoot(EMPTY_SRC, EMPTY_OUT, EMPTY_MAIN);
 }
 const server = await startServer({ root: OUT_DIR, port: benchPort(0) });
-const rows: { cold: StartFigures; warm: StartFigures; coldBase: Baseline; warmBase: Baseline }[] = [];
+const emptyServer = await startServer({ root: EMPTY_OUT, port: 0 });
+interface Row {
+  start: StartFigures;
+  floor: number;
+  empty: number;
+}
+const rows: { first: Row; later: Row }[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     const profile = await mkdtemp(join(tmpdir(), 'tavlune-home-bench-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      args: ['--disable-gpu'],
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(profile);
     try {
-      await splashOff(context);
-      const setup = await context.newPage();
-      await giveConsent(setup, server.url);
-      await setup.close();
-      const cold = await openHome(context, server.url);
-      const coldBase = await baseline(context, server.url, cold.coverUrls, true);
-      const warm = await openHome(context, server.url);
-      const warmBase = await baseline(context, server.url, cold.coverUrls, false);
-      rows.push({ cold, warm, coldBase, warmBase });
+      const first = await openApp(context, server.url, true);
+      const later = await openApp(context, server.url, false);
+      const covers = first.coverUrls;
+      const row = async (start: StartFigures): Promise<Row> => ({
+        start,
+        floor: await floor(context, server.url, covers),
+        empty: await emptyRoot(context, emptyServer.url, covers[0]),
+      });
+      rows.push({ first: await row(first), later: await row(later) });
+      const r = rows[rows.length - 1];
       console.log(
-        `run ${run + 1}: cold ${cold.firstCover.toFixed(0)} ms (base ${coldBase.total.toFixed(0)}), ` +
-          `warm ${warm.firstCover.toFixed(0)} ms (base ${warmBase.total.toFixed(0)})`,
+        `run ${run + 1}: first start ${r.first.start.toCover.toFixed(0)} ms (floor ${r.first.floor.toFixed(0)}, ` +
+          `empty root ${r.first.empty.toFixed(0)}), later start ${r.later.start.toCover.toFixed(0)} ms ` +
+          `(floor ${r.later.floor.toFixed(0)}, empty root ${r.later.empty.toFixed(0)})`,
       );
     } finally {
       await context.close();
@@ -232,33 +185,30 @@ try {
   }
 } finally {
   await server.close();
+  await emptyServer.close();
 }
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
-for (const kind of ['cold', 'warm'] as const) {
-  const runs = rows.map((r) => r[kind]);
-  const bases = rows.map((r) => (kind === 'cold' ? r.coldBase : r.warmBase));
-  const first = median(runs.map((r) => r.firstCover));
-  const base = median(bases.map((b) => b.total));
+const labels = {
+  first: 'first start, from "同意" to the first cover',
+  later: 'later start, from opening index.html to the first cover',
+};
+for (const kind of ['first', 'later'] as const) {
+  const all = rows.map((r) => r[kind]);
+  const to = median(all.map((r) => r.start.toCover));
+  const fl = median(all.map((r) => r.floor));
+  const em = median(all.map((r) => r.empty));
+  const range = all.map((r) => r.start.toCover);
   console.log(
-    `${kind}: shell ${ms(median(runs.map((r) => r.shell)))}, home ${ms(median(runs.map((r) => r.home)))}, ` +
-      `header ${ms(median(runs.map((r) => r.header)))}, modules ${ms(median(runs.map((r) => r.modules)))}, ` +
-      `first cover ${ms(first)} (range ${ms(Math.min(...runs.map((r) => r.firstCover)))} – ` +
-      `${ms(Math.max(...runs.map((r) => r.firstCover)))}); configuration + cover alone ${ms(base)} ` +
-      `(configuration ${ms(median(bases.map((b) => b.config)))}, cover ${ms(median(bases.map((b) => b.cover)))}); ` +
-      `ratio ${(first / base).toFixed(1)}×`,
+    `${labels[kind]}: ${ms(to)} (range ${ms(Math.min(...range))} – ${ms(Math.max(...range))}); ` +
+      `floor ${ms(fl)}, ratio ${(to / fl).toFixed(2)}x; empty React root ${ms(em)}, ratio ${(to / em).toFixed(2)}x; ` +
+      `shell at ${ms(median(all.map((r) => r.start.shell)))}, first module at ${ms(median(all.map((r) => r.start.modules)))}` +
+      (kind === 'first' ? `, dialog at ${ms(median(all.map((r) => r.start.dialog ?? 0)))} (page clock)` : ''),
   );
 }
-console.log(`baseline cover (first run): ${rows[0].coldBase.url}`);
-const sizes = gzipOf(rows[0].cold.scripts);
-console.log(`JavaScript fetched until the first cover (cold): ${(sizes.total / 1024).toFixed(1)} KB gzip`);
-for (const [path, bytes] of sizes.files) console.log(`  ${path}: ${(bytes / 1024).toFixed(1)} KB`);
-const html = readFileSync(join(OUT_DIR, 'index.html'), 'utf8');
-const entry = [...html.matchAll(/(?:src|href)="\.\/(bundle\/[^"]+\.js)"/g)].map((m) => m[1]);
-const entryGzip = entry.reduce(
-  (s, f) => s + gzipSync(readFileSync(join(OUT_DIR, f)), { level: 9 }).length,
-  0,
-);
+const scripts = rows[0].first.start.scripts;
+let total = 0;
+for (const path of scripts) total += gzipSync(await readFile(join(OUT_DIR, path)), { level: 9 }).length;
 console.log(
-  `index.html's own scripts (entry and preloads): ${(entryGzip / 1024).toFixed(1)} KB gzip (${entry.join(', ')})`,
+  `JavaScript fetched until the first cover (first start): ${(total / 1024).toFixed(1)} KB gzip in ${scripts.length} files`,
 );

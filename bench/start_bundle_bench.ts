@@ -2,15 +2,15 @@
 // index.html until the consent dialog shows (first start) and until the main tab shell shows
 // (consent given), against an empty React root built in the same run with the same settings.
 // Run: npx tsx bench/start_bundle_bench.ts [--port N]
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../server/server';
 import { findChromium } from '../tests/e2e/chromium';
 import { benchPort } from './bench_browser';
+import { buildReactRoot } from './react_root';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench/.out');
@@ -37,26 +37,13 @@ async function gzipOf(outDir: string, files: string[]): Promise<number> {
   return total;
 }
 
-async function buildEmptyRoot(): Promise<void> {
-  await mkdir(EMPTY_SRC, { recursive: true });
-  await writeFile(
-    join(EMPTY_SRC, 'index.html'),
-    '<!doctype html><html><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
-  );
-  await writeFile(
-    join(EMPTY_SRC, 'main.tsx'),
+const buildEmptyRoot = () =>
+  buildReactRoot(
+    EMPTY_SRC,
+    EMPTY_OUT,
     "import { createRoot } from 'react-dom/client';\n" +
       'createRoot(document.getElementById(\'root\')!).render(<div id="app-root" />);\n',
   );
-  await build({
-    configFile: false,
-    root: EMPTY_SRC,
-    base: './',
-    logLevel: 'error',
-    plugins: [react()],
-    build: { outDir: EMPTY_OUT, emptyOutDir: true, target: 'es2022', assetsDir: 'bundle' },
-  });
-}
 
 /** Paths of the JavaScript files the page fetched while `open` ran. */
 async function fetchedUntil(page: Page, open: () => Promise<void>): Promise<string[]> {

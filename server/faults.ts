@@ -6,9 +6,12 @@ export const FAULT_KINDS = [
   'status',
   'stall-head',
   'stall-body',
+  'trickle',
   'drop',
   'malformed-json',
   'text-numbers',
+  'html-page',
+  'redirect',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -16,10 +19,12 @@ export interface FaultRule {
   /** Path prefix, matched against the request path (decoded or as sent) with repeated slashes collapsed. */
   path: string;
   fault: FaultKind;
-  /** "delay": milliseconds before the normal reply. */
+  /** "delay": milliseconds before the normal reply; "trickle": milliseconds between body bytes. */
   ms?: number;
   /** "status": the HTTP status to answer with. */
   status?: number;
+  /** "redirect": where to, a path of this server or an http(s) address. */
+  location?: string;
   /** How many requests the rule applies to; unlimited when absent. */
   times?: number;
   /** When set, applies only to requests carrying the cookie tavlune_fault_scope=<scope>. */
@@ -41,10 +46,16 @@ export function parseRules(input: unknown): FaultRule[] {
     if (!FAULT_KINDS.includes(r.fault as FaultKind))
       throw new Error(`${where}: "fault" must be one of ${FAULT_KINDS.join(', ')}`);
     const rule: FaultRule = { path: r.path, fault: r.fault as FaultKind };
-    if (rule.fault === 'delay') {
-      if (!Number.isInteger(r.ms) || (r.ms as number) < 0 || (r.ms as number) > 600_000)
-        throw new Error(`${where}: "delay" needs "ms" from 0 to 600000`);
+    if (rule.fault === 'delay' || rule.fault === 'trickle') {
+      const least = rule.fault === 'delay' ? 0 : 1;
+      if (!Number.isInteger(r.ms) || (r.ms as number) < least || (r.ms as number) > 600_000)
+        throw new Error(`${where}: "${rule.fault}" needs "ms" from ${least} to 600000`);
       rule.ms = r.ms as number;
+    }
+    if (rule.fault === 'redirect') {
+      if (typeof r.location !== 'string' || !/^(?:\/(?!\/)|https?:\/\/)/.test(r.location))
+        throw new Error(`${where}: "redirect" needs a "location" path or http(s) address`);
+      rule.location = r.location;
     }
     if (rule.fault === 'status') {
       if (!Number.isInteger(r.status) || (r.status as number) < 200 || (r.status as number) > 599)

@@ -292,6 +292,32 @@ describe('fault switch', () => {
     await expect(res.text()).rejects.toThrow();
   });
 
+  it('trickle: the head at once, then one byte every ms without a length', async () => {
+    await setFaults([{ path: '/api/', fault: 'trickle', ms: 20 }]);
+    const res = await fetch(tuijian());
+    expect([res.status, res.headers.get('content-length')]).toEqual([200, null]);
+    const reader = res.body!.getReader();
+    const started = Date.now();
+    let bytes = 0;
+    while (bytes < 5) bytes += (await reader.read()).value!.length;
+    expect(bytes).toBe(5);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(60);
+    await reader.cancel();
+  });
+
+  it('html-page: a portal page under 200 in place of the content', async () => {
+    await setFaults([{ path: '/fengmiantu/', fault: 'html-page' }]);
+    const res = await fetch(`${base}/fengmiantu/0/1/fengmiantu.webp`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await res.text()).toContain('<html>');
+  });
+
+  it('redirect: answers 302 to its location', async () => {
+    await setFaults([{ path: '/api/tuijian', fault: 'redirect', location: '/api/yinsi.html' }]);
+    const res = await fetch(tuijian(), { redirect: 'manual' });
+    expect([res.status, res.headers.get('location')]).toEqual([302, '/api/yinsi.html']);
+  });
+
   it('delays a reply', async () => {
     await setFaults([{ path: '/api/', fault: 'delay', ms: 200 }]);
     const start = Date.now();

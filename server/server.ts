@@ -67,6 +67,30 @@ function send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
+/** What a captive portal answers in place of whatever was asked for. */
+const PORTAL_PAGE = text(
+  '<!DOCTYPE html><html><head><title>登录网络</title></head><body><p>请先登录以使用网络</p></body></html>',
+  200,
+  'text/html; charset=utf-8',
+);
+
+/** The head at once, then the body one byte every `ms`, without a length, while the peer stays. */
+function trickle(res: ServerResponse, reply: Reply, ms: number): void {
+  const body = Buffer.from(reply.body);
+  res.writeHead(reply.status, reply.headers);
+  res.flushHeaders();
+  let at = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed) return clearInterval(timer);
+    if (at >= body.length) {
+      clearInterval(timer);
+      return void res.end();
+    }
+    res.write(body.subarray(at, ++at));
+  }, ms);
+  res.on('close', () => clearInterval(timer));
+}
+
 /** Cuts a body in half: no longer JSON (or no longer whole), with the status and type intact. */
 function malformed(reply: Reply): Reply {
   const body = Buffer.from(reply.body);
@@ -161,16 +185,26 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (rule?.fault === 'stall-head') return;
       if (rule?.fault === 'delay') await sleep(rule.ms ?? 0);
       if (res.destroyed) return;
+      if (rule?.fault === 'redirect') {
+        return send(req, res, {
+          status: 302,
+          headers: { Location: rule.location ?? '/', ...CORS },
+          body: '',
+        });
+      }
 
       const host = req.headers.host;
       const origin = host && HOST_PATTERN.test(host) ? `http://${host}` : ctx.url;
       let reply: Reply =
         rule?.fault === 'status'
           ? json({ code: rule.status, msg: 'injected fault' }, rule.status)
-          : await route(req, segments, url, origin);
+          : rule?.fault === 'html-page'
+            ? PORTAL_PAGE
+            : await route(req, segments, url, origin);
       if (isContent) reply = { ...reply, headers: { ...reply.headers, ...CORS } };
       if (rule?.fault === 'malformed-json') reply = malformed(reply);
       if (rule?.fault === 'text-numbers') reply = numbersAsText(reply);
+      if (rule?.fault === 'trickle') return trickle(res, reply, rule.ms ?? 1000);
       if (rule?.fault === 'stall-body') {
         // The head and the first half of the body, then silence with the connection held open.
         const body = Buffer.from(reply.body);

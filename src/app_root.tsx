@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { _checkPrivacyConsent, _initializeServicesAfterConsent, _storePrivacyConsent } from './app_start';
 import { AdDisplayPage } from './pages/ad_display_page';
 import { log } from './platform/logger';
-import { setSystemMessageHandler, showSystemMessage } from './platform/system_ui';
+import { setSystemMessageHandler } from './platform/system_ui';
 import { ChangeNotifier } from './toolkit/change_notifier';
 import { ListenableBuilder } from './toolkit/listenable_hooks';
 import { NavigatorState } from './toolkit/navigator_state';
@@ -11,6 +11,8 @@ import { State, statefulWidget } from './toolkit/state';
 import { SystemNavigator } from './toolkit/system_navigator';
 import { argb, Colors, themeFromSeed } from './toolkit/theme';
 import { ToolkitApp } from './toolkit/toolkit_app';
+import { codeLoader } from './utils/code_loader';
+import { LoadFailureView } from './utils/lazy_page';
 
 export const APP_TITLE = 'Tavlune';
 
@@ -20,6 +22,9 @@ export const APP_TITLE = 'Tavlune';
 const appTheme = themeFromSeed(Colors.deepPurple, { scaffoldBackgroundColor: Colors.white });
 export const APP_PRIMARY_COLOR = 0xfffecd2e;
 const frameStyle = { display: 'contents', '--app-primary-color': argb(APP_PRIMARY_COLOR) } as CSSProperties;
+
+// Only a first start shows the consent dialog, so only a first start fetches its code.
+const loadPrivacyDialog = codeLoader(() => import('./pages/privacy_dialog_page'));
 
 const blank = <div className="app-blank" style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />;
 
@@ -47,6 +52,8 @@ export class _AppRootState extends State {
   // The home page is built once by the navigator; it redraws from the flags on each change.
   private readonly _homeChanges = new ChangeNotifier();
   private _dialogShown = false;
+  /** The dialog's code could not be fetched: the screen offers "重试" in its place. */
+  private _dialogLoadFailed = false;
 
   override initState(): void {
     document.title = APP_TITLE;
@@ -78,14 +85,13 @@ export class _AppRootState extends State {
     if (this._dialogShown) return;
     this._dialogShown = true;
     const navigator = this._navigator;
-    // Only a first start shows the dialog, so only a first start fetches its code.
     let PrivacyDialogPage: typeof import('./pages/privacy_dialog_page').PrivacyDialogPage;
     try {
-      ({ PrivacyDialogPage } = await import('./pages/privacy_dialog_page'));
+      ({ PrivacyDialogPage } = await loadPrivacyDialog());
     } catch (e) {
       log.error('隐私协议页面加载失败: ' + String(e));
       this._dialogShown = false;
-      showSystemMessage('页面加载失败，请刷新后重试');
+      if (this.mounted) this._rebuild(() => (this._dialogLoadFailed = true));
       return;
     }
     const agreed = await PrivacyDialogPage.show(navigator, {
@@ -113,10 +119,15 @@ export class _AppRootState extends State {
     if (this._isLoading) return blank;
     if (this._hasConsented && this._servicesReady) return <AdDisplayPage />;
     if (this._hasConsented) return blank;
+    if (this._dialogLoadFailed)
+      return <LoadFailureView backButton={false} onRetry={this._retryPrivacyDialog} />;
     return <BlankThen onFirstFrame={this._onConsentScreenDrawn} />;
   }
 
   private readonly _onConsentScreenDrawn = (): void => void this._showPrivacyDialog();
+
+  // The blank screen comes back, and once drawn it asks for the dialog again.
+  private readonly _retryPrivacyDialog = (): void => this._rebuild(() => (this._dialogLoadFailed = false));
 
   build(): ReactNode {
     return (

@@ -1,3 +1,4 @@
+import './start_chunks';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot } from './app_root';
 import { startProcess } from './app_start';

@@ -20,7 +20,7 @@ import { BackButton } from '../widgets/back_button';
 import { CenteredSpinner, CenteredView, RetryView } from '../widgets/centered_views';
 import { PageTitleBar } from '../widgets/page_title_bar';
 import { COVER_HEIGHT, COVER_WIDTH, ComicListCard, CoverBox, CoverError } from './comic_list_card';
-import { DelayedInterstitial } from './delayed_interstitial';
+import { showDelayedInterstitial } from './delayed_interstitial';
 import { pushComicDetail } from './open_comic_detail';
 
 export interface CategoryPageProps {
@@ -132,17 +132,15 @@ export class _CategoryPageState extends State<CategoryPageProps> {
   private _generation = 0;
   /** A next page that failed is asked for again on the user's next scroll, not by itself. */
   private _moreFailed = false;
-  private readonly _interstitial = new DelayedInterstitial('CategoryPage - 插屏广告检查失败: ');
 
   override initState(): void {
     this._scrollController = new ScrollController();
     this._scrollController.addListener(this._scrollListener);
     void this._initDataAndLoadContent();
-    this._checkAndShowInterstitialAd();
+    void this._checkAndShowInterstitialAd();
   }
 
   override dispose(): void {
-    this._interstitial.cancel();
     this._scrollController.removeListener(this._scrollListener);
     this._scrollController.dispose();
     this._showBackToTopNotifier.dispose();
@@ -309,8 +307,8 @@ export class _CategoryPageState extends State<CategoryPageProps> {
     this.messenger?.showSnackBar('加载更多失败', { durationMs: 2000 });
   }
 
-  _checkAndShowInterstitialAd(): void {
-    this._interstitial.schedule(() => this.mounted);
+  _checkAndShowInterstitialAd(): Promise<void> {
+    return showDelayedInterstitial(this, 'CategoryPage - 插屏广告检查失败: ');
   }
 
   _openComic(manga: Manga): void {

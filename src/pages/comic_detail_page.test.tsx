@@ -15,7 +15,8 @@ import { GlobalKey } from '../toolkit/global_key';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
 import { CustomPageRoute } from '../utils/custom_page_route';
 import type { JsonMap } from '../utils/json_types';
-import { READER_ROUTE, type ReaderArguments } from './comic_detail/reading';
+import { _getChapters, _retryLoad } from './comic_detail/comic_data';
+import { _onChapterTap, READER_ROUTE, type ReaderArguments } from './comic_detail/reading';
 import { type _ComicDetailPageState, ComicDetailPage, type ComicDetailPageProps } from './comic_detail_page';
 
 const TXT = 'https://txt.example';
@@ -197,7 +198,7 @@ describe('loading the comic data map', () => {
       const { app, state } = await openDetail(over);
       await app.advance(500);
       expect(state()._errorMessage).toBe(text);
-      await app.run(() => state()._retryLoad());
+      await app.run(() => _retryLoad(state()));
       expect(state()._errorMessage).toBe(text);
       expect(app.fakes.http.requests.filter((r) => r.url.includes('info.json'))).toHaveLength(0);
     },
@@ -238,8 +239,8 @@ describe('opening the reader', () => {
     const { app, state } = await loaded(data, (a) =>
       a.fakes.http.on(chapterUrl('42002'), detailReply(42002)),
     );
-    const rows = state()._getChapters() as JsonMap[];
-    await app.run(() => void state()._onChapterTap(rows[1], 1, '42002'));
+    const rows = _getChapters(state()) as JsonMap[];
+    await app.run(() => void _onChapterTap(state(), rows[1], 1, '42002'));
     await app.advance(300);
     const args = readerRoute(app)!;
     expect(args).toMatchObject({ comicId: 42, chapterId: 42002, chapterIndex: 1 });
@@ -258,7 +259,7 @@ describe('opening the reader', () => {
   it('falls back to the map as it is when the chapter detail cannot be fetched or read', async () => {
     const data = comicData({ chapter: [entry(1, { imageurls: 'a.jpg' })] });
     const { app, state } = await loaded(data, (a) => a.fakes.http.on(chapterUrl('42001'), { body: '[1]' }));
-    await app.run(() => void state()._onChapterTap((data.chapter as JsonMap[])[0], 0, '42001'));
+    await app.run(() => void _onChapterTap(state(), (data.chapter as JsonMap[])[0], 0, '42001'));
     await app.advance(300);
     expect(readerRoute(app)?.comicData).toBe(data);
   });
@@ -266,7 +267,7 @@ describe('opening the reader', () => {
   it('keeps a chapter id with "?" or "#" inside the address path, and opens nothing for it', async () => {
     const data = comicData({ chapter: [entry(1, { chapterid: '7?x#y', imageurls: 'a.jpg' })] });
     const { app, state } = await loaded(data);
-    await app.run(() => void state()._onChapterTap((data.chapter as JsonMap[])[0], 0, '7?x#y'));
+    await app.run(() => void _onChapterTap(state(), (data.chapter as JsonMap[])[0], 0, '7?x#y'));
     await app.advance(300);
     expect(app.fakes.http.requests.map((r) => r.url)).toContain(`${TXT}/manhuainfo/0/42/7%3Fx%23y.json`);
     expect(readerRoute(app)).toBeNull();
@@ -298,7 +299,7 @@ describe('opening the reader', () => {
   it('re-reads history and favourite when the reader closes, and "继续阅读" opens the chapter read last', async () => {
     const data = comicData({ chuli: 3 });
     const { app, state } = await loaded(data);
-    await app.run(() => void state()._onChapterTap((data.chapter as JsonMap[])[1], 1, '42002'));
+    await app.run(() => void _onChapterTap(state(), (data.chapter as JsonMap[])[1], 1, '42002'));
     await app.advance(300);
     expect(readerRoute(app)).toMatchObject({ chapterIndex: 1 });
     // What the reader does while it is open: it records the reading and may add a favourite.

@@ -95,7 +95,16 @@ export class _ComicReaderPageState extends State<ComicReaderPageProps> {
   _volumeKeyPageTurnEnabled = false;
   _backPressCount = 0;
   _lastBackPressTime: Date | null = null;
-  _isModalOpen = false;
+  /** A sheet of the reader (settings, chapter list, share) is open; the reward question waits. */
+  readonly _modalOpenNotifier = new ValueNotifier(false);
+  get _isModalOpen(): boolean {
+    return this._modalOpenNotifier.value;
+  }
+  set _isModalOpen(open: boolean) {
+    this._modalOpenNotifier.value = open;
+  }
+  /** The share link is being read for the sheet: further taps open no second sheet. */
+  _isOpeningShareSheet = false;
   // The product website is a build setting, the same one the detail screen shares.
   _websiteUrl = buildSettings.defaultWebsite;
   _chapterPageIndex = 0;
@@ -191,6 +200,7 @@ export class _ComicReaderPageState extends State<ComicReaderPageProps> {
     this._showBrightnessNotifier.dispose();
     this._isDarkModeNotifier.dispose();
     this._isScrollbarVisibleNotifier.dispose();
+    this._modalOpenNotifier.dispose();
     this._splashAnimationController.dispose();
     this._progressTimer?.cancel();
     this._progressTimer = null;

@@ -1,30 +1,32 @@
 import { errorMessage, log } from '../platform/logger';
 import { AdService } from '../services/ad_service';
+import { delay } from '../utils/with_timeout';
 
-/** How long a screen stands before it asks for an interstitial. */
+/** How long a screen stands (or the shell stands on a new tab) before it asks for an interstitial. */
 export const INTERSTITIAL_DELAY_MS = 500;
 
+export interface DelayedInterstitialOptions {
+  /**
+   * Ask even when the screen was closed during the wait: the settings, feedback and ad-free
+   * screens ask this way; every other screen asks only while it is still shown.
+   */
+  evenWhenClosed?: boolean;
+}
+
 /**
- * Asks for an interstitial once a screen has stood for a moment; a screen closed before then
- * (`cancel` from its dispose) asks for none. A failed ad is logged after `failureText`.
+ * Waits `INTERSTITIAL_DELAY_MS`, then asks for an interstitial while `screen` is still shown
+ * (the interval rule is the ad service's). A failure is only logged, after `failureText`.
  */
-export class DelayedInterstitial {
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(private readonly _failureText: string) {}
-
-  schedule(isMounted: () => boolean): void {
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      if (!isMounted()) return;
-      AdService.instance
-        .showInterstitialAdWithTimestamp()
-        .catch((e) => log.error(this._failureText + errorMessage(e)));
-    }, INTERSTITIAL_DELAY_MS);
-  }
-
-  cancel(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+export async function showDelayedInterstitial(
+  screen: { readonly mounted: boolean },
+  failureText: string,
+  options: DelayedInterstitialOptions = {},
+): Promise<void> {
+  await delay(INTERSTITIAL_DELAY_MS);
+  if (!screen.mounted && !options.evenWhenClosed) return;
+  try {
+    await AdService.instance.showInterstitialAdWithTimestamp();
+  } catch (e) {
+    log.error(failureText + errorMessage(e));
   }
 }

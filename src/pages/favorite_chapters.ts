@@ -1,8 +1,9 @@
 import { log } from '../platform/logger';
 import { MyHttpOverrides } from '../utils/http_overrides';
-import { integerOf, isJsonObject, type JsonMap } from '../utils/json_types';
+import { integerOf, isJsonObject, isJsonObjectText, type JsonMap, textFormOf } from '../utils/json_types';
 import { NetworkService } from '../utils/network_service';
 import { withTimeout } from '../utils/with_timeout';
+import { hasUsableImageList } from './comic_detail/chapter_terms';
 
 const INFO_TIMEOUT_MS = 10_000;
 const utf8 = new TextDecoder();
@@ -51,14 +52,6 @@ export async function fetchComicInfo(txturl: string, comicId: number): Promise<J
   }
 }
 
-/** A value as the text it is written as in a file ("12" for the number 12). */
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return value.length === 0 ? '[]' : JSON.stringify(value);
-  return String(value);
-}
-
 /** "chapterid" as text, parsed as an integer; 0 when missing or not a number. */
 function chapterIdOf(entry: JsonMap): number {
   return integerOf(entry.chapterid) ?? 0;
@@ -78,13 +71,6 @@ export function findChapterIndex(chapters: unknown[], lastChapterId: number): nu
   return chapters.findIndex((entry) => isJsonObject(entry) && recordedIdOf(entry) === lastChapterId);
 }
 
-/** An "imageurls" that is present and whose text form is neither empty nor "[]". */
-export function hasUsableImageList(entry: JsonMap): boolean {
-  if (entry.imageurls === undefined || entry.imageurls === null) return false;
-  const text = textForm(entry.imageurls);
-  return text !== '' && text !== '[]';
-}
-
 /**
  * The comic data map the reader gets for the chapter at `index`: a copy carrying the chapter's
  * fetched image list and name when the chapter announces one (and the comic is not served as
@@ -99,10 +85,12 @@ export async function withChapterDetail(
   const chapters = info.chapter as unknown[];
   const entry = chapters[index];
   if (!isJsonObject(entry) || info.chuli === 3 || !hasUsableImageList(entry)) return info;
-  const chapterText = textForm(entry.chapterid);
+  const chapterText = textFormOf(entry.chapterid) ?? '';
   try {
     const url = `${txturl}/manhuainfo/${div1000(comicId)}/${comicId}/${chapterText}.json`;
-    const result = await NetworkService.getData(url, `chapter_detail_${chapterText}`);
+    const result = await NetworkService.getData(url, `chapter_detail_${chapterText}`, {
+      accept: isJsonObjectText,
+    });
     if (!result.success || result.data === null) {
       log.warn(`章节详情获取失败 (${chapterText}): ${result.error}`);
       return info;

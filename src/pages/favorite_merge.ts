@@ -2,13 +2,7 @@ import { Manga } from '../models/manga';
 import { log } from '../platform/logger';
 import type { ServerFavoriteItem } from '../services/favorite_service';
 import type { MangaService } from '../services/manga_service';
-import { integerOf } from '../utils/json_types';
-
-/** A server value as text: numbers in decimal; null when missing. */
-function textOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : String(value);
-}
+import { integerOf, textFormOf } from '../utils/json_types';
 
 /** A comic id the box can hold: a positive integer, as a number or as decimal text. */
 function comicIdOf(value: unknown): number | null {
@@ -24,12 +18,12 @@ export function serverFavoriteRecord(item: ServerFavoriteItem): Manga | null {
   const id = comicIdOf(item.mid);
   if (id === null) return null;
   return Manga.favorite(
-    textOf(item.fengmiantu) ?? '',
+    textFormOf(item.fengmiantu) ?? '',
     id,
-    textOf(item.cid),
-    textOf(item.cname),
-    textOf(item.mname) ?? '',
-    textOf(item.updatetime),
+    textFormOf(item.cid),
+    textFormOf(item.cname),
+    textFormOf(item.mname) ?? '',
+    textFormOf(item.updatetime),
   );
 }
 

@@ -15,8 +15,8 @@ import { MaterialPageRoute } from '../toolkit/page_routes';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
 import { CustomPageRoute } from '../utils/custom_page_route';
 import type { ComicReaderPageProps } from './comic_reader_page';
-import { favoriteInfoCache } from './favorite_reading';
-import { _FavoritesPageState, FavoritesPage } from './favorites_page';
+import { clearComicDataCacheById, favoriteInfoCache } from './favorite_info_cache';
+import { type _FavoritesPageState, FavoritesPage } from './favorites_page';
 
 // The reader is another screen: a stand-in records what the bookshelf opens it with.
 const opened = vi.hoisted(() => [] as ComicReaderPageProps[]);
@@ -455,7 +455,7 @@ describe('opening a favourite', () => {
     await app.advance(400);
     expect(opened).toHaveLength(2);
     expect(requestsTo(infoUrl(5))).toHaveLength(1);
-    _FavoritesPageState.clearComicDataCacheById(5);
+    clearComicDataCacheById(5);
     await app.run(() => app.navigator.pop());
     await app.advance(400);
     await tap('漫画5');

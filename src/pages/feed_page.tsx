@@ -1,13 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { errorMessage, log } from '../platform/logger';
+import { errorMessage } from '../platform/logger';
 import { platform } from '../platform/platform';
 import type { PickedImage } from '../platform/system_ui';
-import { AdService } from '../services/ad_service';
 import { type ProgressDialogHandle, showProgressDialog } from '../toolkit/dialogs';
 import { State, statefulWidget } from '../toolkit/state';
 import { TextEditingController, TextField } from '../toolkit/text_field';
 import { BackButton } from '../widgets/back_button';
 import { PageTitleBar } from '../widgets/page_title_bar';
+import { showDelayedInterstitial } from './delayed_interstitial';
 import {
   DEFAULT_FEEDBACK_TYPE,
   FEEDBACK_MAX_CHARS,
@@ -23,7 +23,6 @@ const GREEN = '#4CAF50';
 const RED = '#F44336';
 const ACCENT = '#FF8A3D';
 const MAX_IMAGES = 3;
-const AD_WAIT_MS = 500;
 
 /** A picked picture with the address its thumbnail is drawn from (released on removal). */
 interface SelectedImage {
@@ -108,13 +107,8 @@ export class _FeedPageState extends State<FeedPageProps> {
     this._feedbackController.dispose();
   }
 
-  async _checkAndShowInterstitialAd(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, AD_WAIT_MS));
-    try {
-      await AdService.instance.showInterstitialAdWithTimestamp();
-    } catch (e) {
-      log.warn('意见反馈页面展示插屏广告失败: ' + errorMessage(e));
-    }
+  _checkAndShowInterstitialAd(): Promise<void> {
+    return showDelayedInterstitial(this, '意见反馈页面展示插屏广告失败: ', { evenWhenClosed: true });
   }
 
   private _message(text: string, backgroundColor: string | undefined, durationMs: number): void {
@@ -180,7 +174,7 @@ export class _FeedPageState extends State<FeedPageProps> {
         key={label}
         type="button"
         aria-pressed={selected}
-        className="feed-type"
+        className="feed-type tk-hit-area"
         style={{
           ...styles.chip,
           background: selected ? ACCENT : '#ffffff',

@@ -8,11 +8,11 @@ import { MaterialPageRoute } from '../toolkit/page_routes';
 import { State, statefulWidget } from '../toolkit/state';
 import { ImageUtils } from '../utils/image_utils';
 import { ERROR_ICON } from '../utils/image_views';
-import { isJsonObject } from '../utils/json_types';
+import { isJsonObject, textFormOf } from '../utils/json_types';
 import { BackButton } from '../widgets/back_button';
 import { CenteredSpinner, CenteredView } from '../widgets/centered_views';
 import { PageTitleBar } from '../widgets/page_title_bar';
-import { DelayedInterstitial } from './delayed_interstitial';
+import { showDelayedInterstitial } from './delayed_interstitial';
 import { LazyCategoryPage } from './lazy_screens';
 
 export type FenleiPageProps = Record<string, never>;
@@ -105,17 +105,12 @@ export class _FenleiPageState extends State<FenleiPageProps> {
   _errorMessage: string | null = null;
   _coverSamples: CoverSample[] = [];
   _apiConfig: GlobalConfig | null = null;
-  private readonly _interstitial = new DelayedInterstitial('FenleiPage - 插屏广告检查失败: ');
 
   override initState(): void {
     void this._loadApiConfig();
     this._loadCategories();
     this._loadRecommendationComicIds();
-    this._checkAndShowInterstitialAd();
-  }
-
-  override dispose(): void {
-    this._interstitial.cancel();
+    void this._checkAndShowInterstitialAd();
   }
 
   async _loadApiConfig(): Promise<void> {
@@ -165,8 +160,8 @@ export class _FenleiPageState extends State<FenleiPageProps> {
     }
   }
 
-  _checkAndShowInterstitialAd(): void {
-    this._interstitial.schedule(() => this.mounted);
+  _checkAndShowInterstitialAd(): Promise<void> {
+    return showDelayedInterstitial(this, 'FenleiPage - 插屏广告检查失败: ');
   }
 
   private _openCategory(category: Category): void {
@@ -232,7 +227,7 @@ export class _FenleiPageState extends State<FenleiPageProps> {
     const samples = this._coverSamples;
     if (samples.length === 0) return <img src={ERROR_ICON} alt="" width={30} height={30} draggable={false} />;
     const sample = samples[index % samples.length];
-    const path = typeof sample.fengmiantu === 'string' ? sample.fengmiantu : String(sample.fengmiantu);
+    const path = textFormOf(sample.fengmiantu) ?? '';
     const url = ImageUtils.instance.buildComicCoverUrl(this._apiConfig, path);
     return ImageUtils.instance.getNetworkImage(url, {
       width: PICTURE_SIZE,

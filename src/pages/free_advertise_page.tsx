@@ -8,6 +8,7 @@ import { State, statefulWidget } from '../toolkit/state';
 import { delay, withTimeout } from '../utils/with_timeout';
 import { BackButton } from '../widgets/back_button';
 import { PageTitleBar } from '../widgets/page_title_bar';
+import { showDelayedInterstitial } from './delayed_interstitial';
 import { MainPage } from './main_page';
 
 export type FreeAdvertisePageProps = Record<never, never>;
@@ -17,7 +18,6 @@ const LAST_DATE_KEY = 'free_ad_last_date';
 const watchedKey = (i: number) => `free_ad_watched_${i}`;
 
 const TAP_GAP_MS = 2000;
-const INTERSTITIAL_DELAY_MS = 500;
 const LOAD_BEFORE_SHOW_MS = 1800;
 const RELOAD_WAIT_MS = 2000;
 const SHOW_CALL_TIMEOUT_MS = 10_000;
@@ -79,13 +79,8 @@ export class _FreeAdvertisePageState extends State<FreeAdvertisePageProps> {
     void this._checkAndShowInterstitialAd();
   }
 
-  async _checkAndShowInterstitialAd(): Promise<void> {
-    await delay(INTERSTITIAL_DELAY_MS);
-    try {
-      await AdService.instance.showInterstitialAdWithTimestamp();
-    } catch (e) {
-      log.error('免广告页面展示插屏广告失败: ' + e);
-    }
+  _checkAndShowInterstitialAd(): Promise<void> {
+    return showDelayedInterstitial(this, '免广告页面展示插屏广告失败: ', { evenWhenClosed: true });
   }
 
   async _loadWatchedStatus(): Promise<void> {
@@ -284,6 +279,7 @@ export class _FreeAdvertisePageState extends State<FreeAdvertisePageProps> {
         ) : (
           <button
             type="button"
+            className="tk-hit-area"
             style={{ ...styles.watch, background: ORANGE }}
             onClick={() => this._onWatchTap(i)}
           >

@@ -11,7 +11,9 @@ import { longPressMs } from '../toolkit/long_press';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
 import { ImageUtils } from '../utils/image_utils';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
+import { NEIGHBOUR_TABS_DELAY_MS } from './home_loading';
 import { _HomePageState, HomePage } from './home_page';
+import { _onRefresh } from './home_refresh';
 
 const comics = [
   { manhuaid: 1, manhuaming: '一', fengmiantu: 'c/1.webp' },
@@ -129,14 +131,32 @@ describe('the home screen', () => {
 
   it('offers a retry on a tab whose contents could not be loaded, instead of a spinner for ever', async () => {
     loadTabs.mockResolvedValueOnce({ 推荐: modules });
+    const reload = vi.spyOn(TabContentService, 'reloadTabContent').mockResolvedValue(modules);
     const { app } = mount(configOf());
-    await app.advance(0);
+    // The tab beside the shown one gets its sections a moment after the first content.
+    await app.advance(NEIGHBOUR_TABS_DELAY_MS);
     const second = () => app.container.querySelectorAll('.home-tab-page')[1];
     expect(second().querySelector('.home-tab-failed')).not.toBeNull();
     expect(app.container.querySelectorAll('.home-tab-page')[0].querySelector('.home-tab-failed')).toBeNull();
     await app.run(() => fireEvent.click(second().querySelector('.home-retry')!));
     expect(second().querySelector('.home-tab-failed')).toBeNull();
     expect(second().querySelector('[data-section="yihangSanlie"]')).not.toBeNull();
+    // That tab again from the network, not the copies that failed it.
+    expect(reload.mock.calls.map((c) => c[0])).toEqual(['热门']);
+  });
+
+  it('builds the sections of a tab out of sight only once it is beside the shown one or shown', async () => {
+    const { app } = mount(configOf());
+    await app.advance(0);
+    const sectionsPerTab = () =>
+      [...app.container.querySelectorAll('.home-tab-page')].map(
+        (t) => t.querySelectorAll('[data-section]').length > 0,
+      );
+    expect(sectionsPerTab()).toEqual([true, false, false]);
+    await app.advance(NEIGHBOUR_TABS_DELAY_MS);
+    expect(sectionsPerTab()).toEqual([true, true, false]);
+    await app.run(() => fireEvent.click(screen.getByRole('tab', { name: '完结' })));
+    expect(sectionsPerTab()).toEqual([true, true, true]);
   });
 
   it("opens on the tab settled on last by an earlier home screen, and prepares the next tab's list", async () => {
@@ -173,7 +193,7 @@ describe('the home screen', () => {
     const strip = vi.spyOn(recentReadingKey.currentState!, 'refreshRecentReading');
     loadTabs.mockClear();
     let done = false;
-    void key.currentState!._onRefresh().then(() => (done = true));
+    void _onRefresh(key.currentState!).then(() => (done = true));
     await app.advance(520);
     expect(done).toBe(true);
     expect(strip).toHaveBeenCalledTimes(1);
@@ -219,7 +239,8 @@ describe('the home screen', () => {
       await app.advance(450);
     };
     await longPress();
-    expect(screen.getByText('完整刷新')).toBeTruthy();
+    // The question's code arrives as a chunk of its own.
+    await vi.waitFor(() => expect(screen.getByText('完整刷新')).toBeTruthy());
     await app.run(() => fireEvent.click(screen.getByText('取消')));
     await app.advance(300);
     expect(screen.queryByText('完整刷新')).toBeNull();
@@ -227,6 +248,7 @@ describe('the home screen', () => {
 
     loadConfig.mockResolvedValue(configOf(['新1', '新2']));
     await longPress();
+    await vi.waitFor(() => expect(screen.getByText('确认')).toBeTruthy());
     await app.run(() => fireEvent.click(screen.getByText('确认')));
     await app.advance(600);
     expect(TabContentService.clearAllCachedTabContents).toHaveBeenCalledTimes(1);

@@ -23,8 +23,8 @@ const veil = 'rgba(255, 255, 255, 0.8)';
 /** One home tab: its sections in a list that can be pulled to refresh, with a back-to-top button. */
 export class _TabPageWrapperState extends State<TabPageWrapperProps> {
   readonly _showBackToTop = new ValueNotifier(false);
-  private readonly _listener = () => this._scrollListener();
-  private _controller: ScrollController | null = null;
+  private readonly _listener = () => _scrollListener(this);
+  _controller: ScrollController | null = null;
 
   override initState(): void {
     this._controller = this.widget.scrollController;
@@ -34,15 +34,6 @@ export class _TabPageWrapperState extends State<TabPageWrapperProps> {
   override dispose(): void {
     this._controller?.removeListener(this._listener);
     this._showBackToTop.dispose();
-  }
-
-  _scrollListener(): void {
-    const shown = (this._controller?.offset ?? 0) > BACK_TO_TOP_OFFSET;
-    if (this._showBackToTop.value !== shown) this._showBackToTop.value = shown;
-  }
-
-  _scrollToTop(): Promise<void> {
-    return this.widget.scrollController.animateTo(0, { durationMs: 500, curve: Curves.easeInOut });
   }
 
   build(): ReactNode {
@@ -75,7 +66,7 @@ export class _TabPageWrapperState extends State<TabPageWrapperProps> {
                 type="button"
                 className="back-to-top"
                 aria-label="回到顶部"
-                onClick={() => void this._scrollToTop()}
+                onClick={() => void _scrollToTop(this)}
                 style={{
                   position: 'absolute',
                   right: 16,
@@ -102,6 +93,16 @@ export class _TabPageWrapperState extends State<TabPageWrapperProps> {
       </div>
     );
   }
+}
+
+/** The back-to-top button shows once the tab is scrolled past 200 px. */
+export function _scrollListener(s: _TabPageWrapperState): void {
+  const shown = (s._controller?.offset ?? 0) > BACK_TO_TOP_OFFSET;
+  if (s._showBackToTop.value !== shown) s._showBackToTop.value = shown;
+}
+
+export function _scrollToTop(s: _TabPageWrapperState): Promise<void> {
+  return s.widget.scrollController.animateTo(0, { durationMs: 500, curve: Curves.easeInOut });
 }
 
 export const _TabPageWrapper = statefulWidget<TabPageWrapperProps, _TabPageWrapperState>(

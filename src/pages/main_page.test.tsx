@@ -4,6 +4,7 @@ import { AdConfig } from '../models/ad_config';
 import { captureLog } from '../platform/logger';
 import { AdConfigManager } from '../services/ad_config_manager';
 import { AdService } from '../services/ad_service';
+import { FIRST_COVER_BOUND_MS, homeCoverShown, resetFirstCover } from '../services/first_cover';
 import { GlobalKey } from '../toolkit/global_key';
 import { mountTestApp } from '../toolkit/toolkit_test_app';
 import { _RecentReadingWidgetState, recentReadingKey } from '../widgets/recent_reading_widget';
@@ -34,6 +35,7 @@ afterEach(() => {
   vi.useRealTimers();
   AdConfigManager.reset();
   MainPage.setRewardVideoShowing(false);
+  resetFirstCover();
 });
 
 async function mountShell() {
@@ -41,7 +43,9 @@ async function mountShell() {
   const app = mountTestApp(<MainPage globalData={null} globalKey={key} />);
   await app.advance(0);
   const shell = key.currentState!;
-  // The tabs other than home arrive as code of their own, right after the shell is drawn.
+  // The tabs other than home follow the first home cover, as code of their own.
+  homeCoverShown();
+  await app.advance(20);
   await vi.waitFor(() => {
     expect(shell._favoritesPageKey.currentState).not.toBeNull();
     expect(shell._sharePageKey.currentState).not.toBeNull();
@@ -194,5 +198,42 @@ describe('background and resume', () => {
     const app = await mountShell();
     await away(app, 700);
     expect(splashLoads).not.toHaveBeenCalled();
+  });
+});
+
+describe('the tabs other than home', () => {
+  const built = () => document.querySelectorAll('.main-tab').length;
+  const filled = () =>
+    [...document.querySelectorAll('.main-tab')].filter((t) => t.childElementCount > 0).length;
+
+  it.each([
+    [
+      'the first home cover',
+      async (app: Awaited<ReturnType<typeof mountTestApp>>) => {
+        homeCoverShown();
+        await app.advance(20);
+      },
+    ],
+    [
+      'the bound, when no cover comes',
+      async (app: Awaited<ReturnType<typeof mountTestApp>>) => {
+        await app.advance(FIRST_COVER_BOUND_MS);
+      },
+    ],
+    [
+      'a tap on one of them',
+      async (app: Awaited<ReturnType<typeof mountTestApp>>) => {
+        await app.run(() => fireEvent.click(screen.getByRole('tab', { name: '我的' })));
+      },
+    ],
+  ])('are built after %s, not before', async (_name, trigger) => {
+    const key = new GlobalKey<_MainPageState>();
+    const app = mountTestApp(<MainPage globalData={null} globalKey={key} />);
+    await app.advance(100);
+    expect([built(), filled()]).toEqual([4, 1]);
+    expect(key.currentState!._otherTabsBuilt).toBe(false);
+    await trigger(app);
+    expect(key.currentState!._otherTabsBuilt).toBe(true);
+    await vi.waitFor(() => expect(filled()).toBe(4));
   });
 });

@@ -3,18 +3,20 @@ import type { AdConfig } from '../models/ad_config';
 import { log } from '../platform/logger';
 import { AdConfigManager } from '../services/ad_config_manager';
 import { AdService } from '../services/ad_service';
+import { afterFirstCover } from '../services/first_cover';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../toolkit/app_lifecycle';
 import { GlobalKey } from '../toolkit/global_key';
 import { MaterialPageRoute } from '../toolkit/page_routes';
 import { PopScope } from '../toolkit/pop_scope';
 import { State, statefulWidget } from '../toolkit/state';
 import { SystemNavigator } from '../toolkit/system_navigator';
+import { TabScope } from '../toolkit/tab_scope';
 import type { JsonMap } from '../utils/json_types';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
+import { showDelayedInterstitial } from './delayed_interstitial';
 import type { _FavoritesPageState } from './favorites_page';
 import { type _HomePageState, HomePage } from './home_page';
 import { LazyFavoritesPage, LazyProfilePage, LazyResumeAdDisplayPage, LazySharePage } from './lazy_screens';
-import { _checkFirstLaunchAndSendDeviceInfo } from './main_page_registration';
 import type { _SharePageState } from './share_page';
 
 export interface MainPageProps {
@@ -23,7 +25,6 @@ export interface MainPageProps {
 }
 
 export const TAB_REFRESH_GAP_MS = 300;
-export const INTERSTITIAL_DELAY_MS = 500;
 export const DOUBLE_BACK_MS = 2_000;
 export const RESUME_MIN_SECONDS = 30;
 export const RESUME_MAX_SECONDS = 600;
@@ -71,6 +72,9 @@ const styles = {
 export class _MainPageState extends State<MainPageProps> implements AppLifecycleObserver {
   _currentIndex = 0;
   _pages: ReactNode[] = [];
+  /** Whether the tabs other than home are built: after the first home cover, or once one is tapped. */
+  _otherTabsBuilt = false;
+  private _cancelOtherTabs: (() => void) | null = null;
   readonly _homePageKey = new GlobalKey<_HomePageState>('homePage');
   readonly _favoritesPageKey = new GlobalKey<_FavoritesPageState>('favoritesPage');
   readonly _sharePageKey = new GlobalKey<_SharePageState>('sharePage');
@@ -86,7 +90,15 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
   override initState(): void {
     AppLifecycle.addObserver(this);
     this._preloadSplashAd();
-    void _checkFirstLaunchAndSendDeviceInfo();
+    // Neither the registration (nor its code) nor the other tabs are needed for the first
+    // cover: they follow it.
+    this._cancelOtherTabs = afterFirstCover(() => {
+      import('./main_page_registration').then(
+        (m) => m._checkFirstLaunchAndSendDeviceInfo(),
+        (e) => log.warn('first-launch registration: code not loaded', e),
+      );
+      if (this.mounted) this.setState(() => (this._otherTabsBuilt = true));
+    });
     this._pages = [
       <HomePage key="home" globalData={this.widget.globalData} globalKey={this._homePageKey} />,
       <LazyFavoritesPage key="favorites" globalKey={this._favoritesPageKey} />,
@@ -97,6 +109,7 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
 
   override dispose(): void {
     AppLifecycle.removeObserver(this);
+    this._cancelOtherTabs?.();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
   }
@@ -104,6 +117,7 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
   _onTabTapped(index: number): void {
     this.setState(() => {
       this._currentIndex = index;
+      if (index !== 0) this._otherTabsBuilt = true;
     });
     void this._checkAndShowInterstitialAd();
     const now = Date.now();
@@ -153,14 +167,8 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
     return last === null || now - last > TAB_REFRESH_GAP_MS;
   }
 
-  async _checkAndShowInterstitialAd(): Promise<void> {
-    await this._delay(INTERSTITIAL_DELAY_MS);
-    if (!this.mounted) return;
-    try {
-      await AdService.instance.showInterstitialAdWithTimestamp();
-    } catch (e) {
-      log.error('MainPage - 底部导航切换插屏广告显示错误: ' + String(e));
-    }
+  _checkAndShowInterstitialAd(): Promise<void> {
+    return showDelayedInterstitial(this, 'MainPage - 底部导航切换插屏广告显示错误: ');
   }
 
   /** The back press with the shell on top: a second one within 2 s leaves the app. */
@@ -282,7 +290,9 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
                   visibility: i === this._currentIndex ? 'visible' : 'hidden',
                 }}
               >
-                {page}
+                {(i === 0 || this._otherTabsBuilt) && (
+                  <TabScope selected={i === this._currentIndex}>{page}</TabScope>
+                )}
               </div>
             ))}
           </div>

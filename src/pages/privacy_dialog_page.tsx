@@ -1,13 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { buildSettings } from '../platform/build_settings';
-import { log } from '../platform/logger';
-import { DataService } from '../services/data_service';
 import { showDialog } from '../toolkit/dialogs';
 import type { NavigatorState } from '../toolkit/navigator_state';
-import { MaterialPageRoute } from '../toolkit/page_routes';
 import { PopScope } from '../toolkit/pop_scope';
-import { apiUrlText } from '../utils/json_types';
-import { LazyWebViewPage } from './lazy_screens';
+import { openPolicyPage, type PolicyPage, PRIVACY_POLICY, USER_AGREEMENT } from './policy_pages';
 
 export interface PrivacyDialogPageProps {
   onAgree: () => void;
@@ -46,26 +41,12 @@ const INTRO =
   '欢迎使用"Tavlune"，在您使用本APP服务之前，请充分理解"用户协议"和"隐私政策"各条款，' +
   '我们将严格按照您同意的各项条款收集、使用您的个人信息，以便为您提供更好的服务。';
 
-export async function _policyUrl(path: string): Promise<string> {
-  const config = DataService._cachedGlobalConfig ?? (await DataService.loadGlobalConfig());
-  const txturl = apiUrlText(config, 'txturl');
-  return txturl ? txturl + path : buildSettings.placeholderUrl;
-}
-
-async function _openPolicyPage(
-  navigator: NavigatorState,
-  path: string,
-  title: string,
-  failure: string,
-): Promise<void> {
-  let url = buildSettings.placeholderUrl;
-  try {
-    url = await _policyUrl(path);
-  } catch (e) {
-    log.warn(failure + String(e));
-  }
-  void navigator.push(new MaterialPageRoute({ builder: () => <LazyWebViewPage url={url} title={title} /> }));
-}
+/** The dialog names the privacy page as its link does ("隐私政策"); the other screens say "隐私协议". */
+const CONSENT_PRIVACY_POLICY: PolicyPage = {
+  ...PRIVACY_POLICY,
+  title: '隐私政策',
+  failure: '获取隐私政策URL失败: ',
+};
 
 /**
  * The consent dialog of the first start: privacy policy and user agreement. Neither a tap
@@ -83,6 +64,7 @@ export function PrivacyDialogPage(props: PrivacyDialogPageProps & { navigator: N
           <a
             role="link"
             tabIndex={0}
+            className="tk-hit-area"
             style={styles.link}
             onClick={() => void PrivacyDialogPage._openPrivacyPolicy(navigator)}
           >
@@ -92,6 +74,7 @@ export function PrivacyDialogPage(props: PrivacyDialogPageProps & { navigator: N
           <a
             role="link"
             tabIndex={0}
+            className="tk-hit-area"
             style={styles.link}
             onClick={() => void PrivacyDialogPage._openUserAgreement(navigator)}
           >
@@ -126,7 +109,7 @@ PrivacyDialogPage.show = (
   });
 
 PrivacyDialogPage._openPrivacyPolicy = (navigator: NavigatorState): Promise<void> =>
-  _openPolicyPage(navigator, '/api/yinsi.html', '隐私政策', '获取隐私政策URL失败: ');
+  openPolicyPage(navigator, CONSENT_PRIVACY_POLICY);
 
 PrivacyDialogPage._openUserAgreement = (navigator: NavigatorState): Promise<void> =>
-  _openPolicyPage(navigator, '/api/yonghu.html', '用户协议', '获取用户协议URL失败: ');
+  openPolicyPage(navigator, USER_AGREEMENT);

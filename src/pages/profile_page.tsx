@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { errorMessage, log } from '../platform/logger';
 import { platform } from '../platform/platform';
-import { setStatusBarStyle } from '../platform/status_bar';
+import { setStatusBarStyle, WHITE_STATUS_BAR } from '../platform/status_bar';
 import { DataService, type GlobalConfig } from '../services/data_service';
 import { MaterialPageRoute } from '../toolkit/page_routes';
 import { State, statefulWidget } from '../toolkit/state';
@@ -101,7 +101,13 @@ export class _ProfilePageState extends State<ProfilePageProps> {
       img.src = AVATAR;
       img.decode?.().catch(() => {});
     });
-    setStatusBarStyle({ color: '#ffffff', iconBrightness: 'dark' });
+    // The shell builds every tab at start, under the home tab: only the shown tab sets the bar.
+    if (this.isShown) setStatusBarStyle(WHITE_STATUS_BAR);
+  }
+
+  /** Selected again: the tab before may have left its own status bar. */
+  override didShow(): void {
+    setStatusBarStyle(WHITE_STATUS_BAR);
   }
 
   override didChangeDependencies(): void {
@@ -218,7 +224,7 @@ export class _ProfilePageState extends State<ProfilePageProps> {
                 </span>
                 <button
                   type="button"
-                  className="profile-account"
+                  className="profile-account tk-hit-area"
                   style={styles.account}
                   onClick={() => void (guest ? this._showLoginDialog() : this._logout())}
                 >

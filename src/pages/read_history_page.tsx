@@ -1,7 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Manga } from '../models/manga';
 import { log } from '../platform/logger';
-import { AdService } from '../services/ad_service';
 import { MangaService } from '../services/manga_service';
 import { Spinner } from '../toolkit/dialogs';
 import { RefreshIndicator } from '../toolkit/refresh_indicator';
@@ -14,6 +13,7 @@ import { CenteredSpinner } from '../widgets/centered_views';
 import { iconButtonBox } from '../widgets/icon_button_box';
 import { PageTitleBar } from '../widgets/page_title_bar';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
+import { showDelayedInterstitial } from './delayed_interstitial';
 import { LazyComicDetailPage } from './lazy_screens';
 import { ReadHistoryRow } from './read_history_row';
 
@@ -23,7 +23,6 @@ export interface ReadHistoryPageProps {
 
 const PAGE_SIZE = 10;
 const REFRESH_PAUSE_MS = 500;
-const INTERSTITIAL_DELAY_MS = 500;
 /** The next page loads once the list is scrolled this close to its end. */
 const LOAD_MORE_EXTENT_PX = 200;
 
@@ -151,14 +150,8 @@ export class _ReadHistoryPageState extends State<ReadHistoryPageProps> {
     });
   }
 
-  async _checkAndShowInterstitialAd(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, INTERSTITIAL_DELAY_MS));
-    if (!this.mounted) return;
-    try {
-      await AdService.instance.showInterstitialAdWithTimestamp();
-    } catch (e) {
-      log.error('观看历史插屏广告失败: ', e);
-    }
+  _checkAndShowInterstitialAd(): Promise<void> {
+    return showDelayedInterstitial(this, '观看历史插屏广告失败: ');
   }
 
   _openDetail(record: Manga): void {

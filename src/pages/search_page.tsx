@@ -7,7 +7,7 @@ import { State, statefulWidget } from '../toolkit/state';
 import { VirtualList } from '../toolkit/virtual_list';
 import { MyHttpOverrides } from '../utils/http_overrides';
 import { ImageUtils } from '../utils/image_utils';
-import { integerOf, isJsonObject, type JsonMap } from '../utils/json_types';
+import { integerOf, isJsonObject, type JsonMap, textFormOf } from '../utils/json_types';
 import { encodeUrlText } from '../utils/url_text';
 import { withTimeout } from '../utils/with_timeout';
 import { BackButton } from '../widgets/back_button';
@@ -15,7 +15,7 @@ import { CenteredSpinner, CenteredView, RetryView } from '../widgets/centered_vi
 import { iconButtonBox } from '../widgets/icon_button_box';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
 import { COVER_HEIGHT, COVER_WIDTH, ComicListCard, CoverBox, CoverError } from './comic_list_card';
-import { DelayedInterstitial } from './delayed_interstitial';
+import { showDelayedInterstitial } from './delayed_interstitial';
 import { pushComicDetail } from './open_comic_detail';
 import { decodeSearchHistory, historyAfterSearch, SEARCH_HISTORY_KEY } from './search_history';
 import { readSearchReply, type SearchOutcome } from './search_reply';
@@ -49,11 +49,6 @@ export interface SearchResultFields {
   cover: string;
 }
 
-function textOr(value: unknown, fallback: string): string {
-  if (value === null || value === undefined) return fallback;
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** An integer id as is; anything else read as decimal text; 0 when that fails. */
 export function parseComicId(value: unknown): number {
   return integerOf(value) ?? 0;
@@ -62,14 +57,14 @@ export function parseComicId(value: unknown): number {
 export function searchResultFields(item: JsonMap): SearchResultFields {
   return {
     comicId: parseComicId(item.id ?? item.manhuaid),
-    name: textOr(item.manhuaming, '未知漫画'),
-    author: textOr(item.manhuazuozhe ?? item.zuozhe, '未知作者'),
-    description: textOr(item.description, '暂无简介'),
-    updateTime: textOr(item.updatedtime, '未知更新'),
-    status: textOr(item.zhuangtai, '未知状态'),
-    newChapter: textOr(item.newchapter, ''),
-    category: textOr(item.fenlei, ''),
-    cover: textOr(item.fengmiantu, ''),
+    name: textFormOf(item.manhuaming) ?? '未知漫画',
+    author: textFormOf(item.manhuazuozhe ?? item.zuozhe) ?? '未知作者',
+    description: textFormOf(item.description) ?? '暂无简介',
+    updateTime: textFormOf(item.updatedtime) ?? '未知更新',
+    status: textFormOf(item.zhuangtai) ?? '未知状态',
+    newChapter: textFormOf(item.newchapter) ?? '',
+    category: textFormOf(item.fenlei) ?? '',
+    cover: textFormOf(item.fengmiantu) ?? '',
   };
 }
 
@@ -162,16 +157,11 @@ export class _SearchPageState extends State<SearchPageProps> {
   _searchFailure: string | null = null;
   /** Only the newest search may show its reply; an older one that answers late is dropped. */
   private _searchSerial = 0;
-  private readonly _interstitial = new DelayedInterstitial('SearchPage - 插屏广告显示错误: ');
 
   override initState(): void {
     void this._loadApiConfig();
     void this._loadSearchHistory();
-    this._checkAndShowInterstitialAd();
-  }
-
-  override dispose(): void {
-    this._interstitial.cancel();
+    void this._checkAndShowInterstitialAd();
   }
 
   async _loadApiConfig(): Promise<void> {
@@ -294,8 +284,8 @@ export class _SearchPageState extends State<SearchPageProps> {
     if (this.mounted) this.messenger?.showSnackBar('搜索历史已清空', { durationMs: 4000 });
   }
 
-  _checkAndShowInterstitialAd(): void {
-    this._interstitial.schedule(() => this.mounted);
+  _checkAndShowInterstitialAd(): Promise<void> {
+    return showDelayedInterstitial(this, 'SearchPage - 插屏广告显示错误: ');
   }
 
   private _searchBoxText(): void {
@@ -395,7 +385,7 @@ export class _SearchPageState extends State<SearchPageProps> {
           <span style={styles.historyTitle}>搜索历史</span>
           <button
             type="button"
-            className="search-history-clear"
+            className="search-history-clear tk-hit-area"
             style={styles.clear}
             onClick={() => void this._clearSearchHistory()}
           >

@@ -1,12 +1,12 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { errorMessage, log } from '../platform/logger';
-import { AdService } from '../services/ad_service';
+import { log } from '../platform/logger';
 import { showProgressDialog } from '../toolkit/dialogs';
 import { State, statefulWidget } from '../toolkit/state';
 import { BackButton } from '../widgets/back_button';
 import { ListTile } from '../widgets/list_tile';
 import { PageTitleBar } from '../widgets/page_title_bar';
 import { SvgIcon } from '../widgets/svg_icon';
+import { showDelayedInterstitial } from './delayed_interstitial';
 import { openPolicyPage, PRIVACY_POLICY, USER_AGREEMENT } from './policy_pages';
 import { clearImageCaches, describeCleared } from './settings/clear_cache';
 
@@ -15,7 +15,6 @@ export type SettingPageProps = Record<string, never>;
 const GREEN = '#4CAF50';
 const ORANGE = '#FF9800';
 const RED = '#F44336';
-const AD_WAIT_MS = 500;
 
 const styles = {
   page: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#ffffff' },
@@ -33,13 +32,8 @@ export class _SettingPageState extends State<SettingPageProps> {
     void this._checkAndShowInterstitialAd();
   }
 
-  async _checkAndShowInterstitialAd(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, AD_WAIT_MS));
-    try {
-      await AdService.instance.showInterstitialAdWithTimestamp();
-    } catch (e) {
-      log.warn('设置页面展示插屏广告失败: ' + errorMessage(e));
-    }
+  _checkAndShowInterstitialAd(): Promise<void> {
+    return showDelayedInterstitial(this, '设置页面展示插屏广告失败: ', { evenWhenClosed: true });
   }
 
   async _clearCache(): Promise<void> {

@@ -39,7 +39,8 @@ describe('SharePage', () => {
     await app.run(() => tap('复制链接'));
     expect(app.fakes.clipboard.text).toBe('TavluneAPP.官网下载地址 https://w.example/#@#dev-1.');
     expect(screen.getByText('下载链接已复制到剪贴板')).toBeTruthy();
-    await app.advance(2000);
+    // 2 s from the frame that draws it (fake frames come every 16 ms).
+    await app.advance(16 + 2000);
     expect(screen.queryByText('下载链接已复制到剪贴板')).toBeNull();
   });
 

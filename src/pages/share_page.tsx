@@ -52,11 +52,10 @@ export class _SharePageState extends State<SharePageProps> {
   private _startTimer: ReturnType<typeof setTimeout> | null = null;
   /** Only the newest count request may set the count. */
   private _countGeneration = 0;
-  private _pageElement: HTMLDivElement | null = null;
 
   override initState(): void {
-    // The shell builds every tab at start, under the home tab: only the shown tab may set the bar.
-    requestAnimationFrame(() => this._setStatusBarWhenShown());
+    // The shell builds every tab at start, under the home tab: only the shown tab sets the bar.
+    if (this.isShown) this._setStatusBarTransparent();
     this._shareText = SHARE_TEXT_PREFIX + this._shareLink;
     this._backgroundAnimationController = new AnimationController(BACKGROUND_MS);
     void this._getTuiguangRenshu();
@@ -76,7 +75,6 @@ export class _SharePageState extends State<SharePageProps> {
   /** Asks for the promotion count again; link and QR code stay as they are. */
   refreshShareData(): void {
     log.info('🔄 刷新分享页面数据');
-    this._setStatusBarWhenShown(true);
     void this._getTuiguangRenshu();
   }
 
@@ -153,12 +151,14 @@ export class _SharePageState extends State<SharePageProps> {
     }
   }
 
-  /** Light icons over the moving background, when this tab is the one shown (or `selected`). */
-  _setStatusBarWhenShown(selected = false): void {
-    if (!this.mounted) return;
-    const page = this._pageElement;
-    const shown = selected || (page?.checkVisibility?.({ visibilityProperty: true }) ?? false);
-    if (shown) setStatusBarStyle({ color: 'transparent', iconBrightness: 'light' });
+  /** Selected (by the bottom bar or by the profile's "分享推广"): its own bar again. */
+  override didShow(): void {
+    this._setStatusBarTransparent();
+  }
+
+  /** Light icons over the moving background. */
+  private _setStatusBarTransparent(): void {
+    setStatusBarStyle({ color: 'transparent', iconBrightness: 'light' });
   }
 
   _copyToClipboard(): void {
@@ -256,13 +256,7 @@ export class _SharePageState extends State<SharePageProps> {
 
   build(): ReactNode {
     return (
-      <div
-        className="share-page"
-        ref={(e) => {
-          this._pageElement = e;
-        }}
-        style={styles.page}
-      >
+      <div className="share-page" style={styles.page}>
         <ShareBackground controller={this._backgroundAnimationController} painter={this._starfieldPainter} />
         <div style={styles.scroll}>
           <div style={styles.content}>

@@ -13,6 +13,11 @@ export interface AppEvents {
   onLifecycle(handler: (state: LifecycleState) => void): () => void;
   /** Leaves the app (the system navigator's pop). */
   exitApp(): void;
+  /**
+   * Called while an embedded web page is shown, until the answered function is called: the
+   * page's own navigations must not stand between the back button and the app.
+   */
+  guardFramedHistory(): () => void;
 }
 
 /** Handlers of one kind; a failing handler is logged and does not stop the others. */

@@ -1,15 +1,23 @@
 import { type AppEvents, HandlerSet, type LifecycleState } from './app_events';
 
 const SENTINEL = 'tavlune-back-sentinel';
+export const FRAMED_HISTORY_CHECK_MS = 250;
 
 /**
  * A plain browser: a sentinel history entry stands in front of the page, so the browser's
  * back button pops it (arriving here as a back press) instead of leaving the page; it is
  * pushed again after every press. The lifecycle follows the page's visibility.
+ *
+ * A framed page's navigations (its pushState included) add entries to the same history, in
+ * front of the sentinel: the back button would step through them, unseen by the app, before it
+ * reached the sentinel. The browser tells the app nothing of them but the history's length, so
+ * while a framed page is shown that length is watched and the sentinel put back in front.
  */
 export class BrowserAppEvents implements AppEvents {
   private readonly back = new HandlerSet<[]>();
   private readonly life = new HandlerSet<[LifecycleState]>();
+  /** The history's length right after the sentinel was last pushed. */
+  private lengthAtSentinel = 0;
 
   constructor(private readonly win: Window = window) {
     this.pushSentinel();
@@ -24,6 +32,14 @@ export class BrowserAppEvents implements AppEvents {
 
   private pushSentinel(): void {
     this.win.history.pushState({ [SENTINEL]: true }, '');
+    this.lengthAtSentinel = this.win.history.length;
+  }
+
+  guardFramedHistory(): () => void {
+    const timer = this.win.setInterval(() => {
+      if (this.win.history.length > this.lengthAtSentinel) this.pushSentinel();
+    }, FRAMED_HISTORY_CHECK_MS);
+    return () => this.win.clearInterval(timer);
   }
 
   onBackButton(handler: () => void): () => void {

@@ -25,6 +25,11 @@ export class CapacitorAppEvents implements AppEvents {
     return this.life.add(handler);
   }
 
+  // The hardware back button is the app's whatever the web view's own history holds.
+  guardFramedHistory(): () => void {
+    return () => {};
+  }
+
   exitApp(): void {
     void import('@capacitor/app')
       .then(({ App }) => App.exitApp())

@@ -4,6 +4,8 @@ const request = vi.fn();
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: (o: unknown) => request(o) } }));
 
 const { CapacitorHttpClient, classifyNativeError } = await import('./http_capacitor');
+const { DEADLINE_MESSAGE } = await import('./http');
+type HttpRequest = import('./http').HttpRequest;
 
 const b64 = (s: string) => btoa(s);
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
@@ -92,6 +94,43 @@ describe('CapacitorHttpClient', () => {
     });
     controller.abort();
     await expect(pending).rejects.toMatchObject({ kind: 'aborted' });
+  });
+
+  it('ends by the deadline although the native call is still running', async () => {
+    vi.useFakeTimers();
+    try {
+      request.mockReturnValue(new Promise(() => {}));
+      const pending = new CapacitorHttpClient().send({
+        method: 'GET',
+        url: 'https://a.test/',
+        deadlineMs: 800,
+      });
+      const outcome = expect(pending).rejects.toMatchObject({ kind: 'timeout', message: DEADLINE_MESSAGE });
+      await vi.advanceTimersByTimeAsync(800);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, Partial<HttpRequest>, object, object]>([
+    [
+      'a body over its limit is not handed out',
+      { maxBodyBytes: 3 },
+      { status: 200, headers: { 'Content-Type': 'image/webp' }, data: b64('RIFF') },
+      { kind: 'too-large' },
+    ],
+    [
+      'a refused redirect is not followed natively, and fails',
+      { redirects: 'refuse' },
+      { status: 302, headers: { Location: 'http://a.test/' }, data: '' },
+      { kind: 'redirect' },
+    ],
+  ])('%s', async (_what, options, reply, failure) => {
+    request.mockResolvedValueOnce(reply);
+    const pending = new CapacitorHttpClient().send({ method: 'POST', url: 'https://a.test/', ...options });
+    await expect(pending).rejects.toMatchObject(failure);
+    expect(request.mock.calls[0][0]).toMatchObject({ disableRedirects: options.redirects === 'refuse' });
   });
 
   it.each([

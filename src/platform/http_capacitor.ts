@@ -1,5 +1,15 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { checkRequestUrl, type HttpClient, HttpError, type HttpRequest, type HttpResponse } from './http';
+import {
+  checkRequestUrl,
+  DEADLINE_MESSAGE,
+  type HttpClient,
+  HttpError,
+  type HttpRequest,
+  type HttpResponse,
+  redirectRefused,
+  requestBounds,
+  tooLarge,
+} from './http';
 import { encodeRequest, HEAD_TIMEOUT_MESSAGE } from './http_fetch';
 import { errorMessage } from './logger';
 import { prototypeFreeRecord } from './outside_keys';
@@ -46,8 +56,9 @@ export function nativeBody(status: number, contentType: string | null, data: unk
  * answers only with the whole response, so the head time-out is the native client's own: its
  * connect time-out, and its read time-out (an inactivity bound that also covers the wait for
  * the head and the gaps in the body; `idleTimeoutMs` when given, else the head time-out). A
- * native request cannot be cancelled from here: an abort answers at once and the late native
- * reply is ignored.
+ * native request cannot be cancelled from here: an abort or the deadline answers at once and
+ * the late native reply is ignored. The body limit is checked on the whole body the native side
+ * hands over (it cannot stop reading early), so an oversized body is still never handed out.
  */
 export class CapacitorHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -62,26 +73,33 @@ export class CapacitorHttpClient implements HttpClient {
       responseType: 'arraybuffer',
       connectTimeout: request.headTimeoutMs,
       readTimeout: request.idleTimeoutMs ?? request.headTimeoutMs,
+      disableRedirects: request.redirects === 'refuse',
     }) as Promise<NativeResponse>;
+    const { deadlineMs, maxBodyBytes } = requestBounds(request);
     return new Promise<HttpResponse>((resolve, reject) => {
       const onAbort = () => reject(new HttpError('aborted', 'aborted'));
       request.signal?.addEventListener('abort', onAbort);
+      const deadline = setTimeout(() => reject(new HttpError('timeout', DEADLINE_MESSAGE)), deadlineMs);
       native
         .then(
           (r) => {
             const headers = prototypeFreeRecord<string>();
             for (const [k, v] of Object.entries(r.headers ?? {})) headers[k.toLowerCase()] = String(v);
             const contentType = headers['content-type'] ?? null;
+            // With redirects off the native client hands the redirect itself back.
+            if (request.redirects === 'refuse' && r.status >= 300 && r.status < 400 && headers.location) {
+              reject(redirectRefused(r.status));
+              return;
+            }
+            let body: Uint8Array;
             try {
-              resolve({
-                status: r.status,
-                contentType,
-                headers,
-                body: nativeBody(r.status, contentType, r.data),
-              });
+              body = nativeBody(r.status, contentType, r.data);
             } catch (e) {
               reject(new HttpError('other', `unreadable native body: ${String(e)}`));
+              return;
             }
+            if (body.length > maxBodyBytes) reject(tooLarge(maxBodyBytes));
+            else resolve({ status: r.status, contentType, headers, body });
           },
           (e) => {
             const error = classifyNativeError(e);
@@ -89,7 +107,10 @@ export class CapacitorHttpClient implements HttpClient {
             reject(error.kind === 'timeout' ? new HttpError('timeout', HEAD_TIMEOUT_MESSAGE) : error);
           },
         )
-        .finally(() => request.signal?.removeEventListener('abort', onAbort));
+        .finally(() => {
+          clearTimeout(deadline);
+          request.signal?.removeEventListener('abort', onAbort);
+        });
     });
   }
 }

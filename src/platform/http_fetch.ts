@@ -1,11 +1,16 @@
 import {
   checkRequestUrl,
+  DEADLINE_MESSAGE,
   encodeForm,
   type HttpBody,
   type HttpClient,
   HttpError,
   type HttpRequest,
   type HttpResponse,
+  isRedirect,
+  redirectRefused,
+  requestBounds,
+  tooLarge,
 } from './http';
 import { errorMessage } from './logger';
 import { prototypeFreeRecord } from './outside_keys';
@@ -66,8 +71,9 @@ export function classifyBrowserError(error: unknown): HttpError {
 }
 
 /**
- * HTTP over fetch with an AbortController: the head time-out and the caller's signal abort
- * the request; after the head, every chunk restarts the idle time-out.
+ * HTTP over fetch with an AbortController: the head time-out, the deadline and the caller's
+ * signal abort the request; after the head, every chunk restarts the idle time-out, and the
+ * body is read only up to its limit.
  */
 export class FetchHttpClient implements HttpClient {
   private readonly fetchFn: typeof fetch;
@@ -83,6 +89,7 @@ export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const url = checkRequestUrl(request.url);
     if (request.signal?.aborted) throw new HttpError('aborted', 'aborted');
+    const { deadlineMs, maxBodyBytes } = requestBounds(request);
     const controller = new AbortController();
     // Why the request was aborted, so that the failure gets the right kind.
     let reason: HttpError | null = null;
@@ -92,6 +99,7 @@ export class FetchHttpClient implements HttpClient {
     };
     const onCallerAbort = () => abort(new HttpError('aborted', 'aborted'));
     request.signal?.addEventListener('abort', onCallerAbort);
+    const deadline = setTimeout(() => abort(new HttpError('timeout', DEADLINE_MESSAGE)), deadlineMs);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (ms: number | undefined, why: () => HttpError) => {
       clearTimeout(timer);
@@ -107,17 +115,25 @@ export class FetchHttpClient implements HttpClient {
           headers: outgoing.headers,
           body: outgoing.body,
           signal: controller.signal,
-          redirect: 'follow',
+          redirect: request.redirects === 'refuse' ? 'manual' : 'follow',
         });
       } catch (e) {
         throw reason ?? this.classify(e);
       }
+      if (
+        request.redirects === 'refuse' &&
+        isRedirect(response.status, response.type, response.headers.get('location'))
+      ) {
+        throw redirectRefused(response.status);
+      }
+      const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+      if (declared > maxBodyBytes) throw tooLarge(maxBodyBytes);
       const idle = request.idleTimeoutMs;
       const idleError = () => new HttpError('timeout', `no data for ${idle} ms`);
       arm(idle, idleError);
       let body: Uint8Array;
       try {
-        body = await readBody(response, () => arm(idle, idleError));
+        body = await readBody(response, maxBodyBytes, () => arm(idle, idleError));
       } catch (e) {
         throw reason ?? this.classify(e);
       }
@@ -128,13 +144,20 @@ export class FetchHttpClient implements HttpClient {
       return { status: response.status, contentType: response.headers.get('content-type'), headers, body };
     } finally {
       clearTimeout(timer);
+      clearTimeout(deadline);
       request.signal?.removeEventListener('abort', onCallerAbort);
+      // Whatever is left of the exchange (a refused redirect, a body over its limit) is closed.
+      controller.abort();
     }
   }
 }
 
-async function readBody(response: Response, onChunk: () => void): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+async function readBody(response: Response, limit: number, onChunk: () => void): Promise<Uint8Array> {
+  if (!response.body) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > limit) throw tooLarge(limit);
+    return whole;
+  }
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
@@ -142,8 +165,12 @@ async function readBody(response: Response, onChunk: () => void): Promise<Uint8A
     const { done, value } = await reader.read();
     if (done) break;
     onChunk();
-    chunks.push(value);
     total += value.length;
+    if (total > limit) {
+      void reader.cancel().catch(() => {});
+      throw tooLarge(limit);
+    }
+    chunks.push(value);
   }
   if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(total);

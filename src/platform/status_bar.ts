@@ -17,6 +17,9 @@ interface NativeStatusBar {
   setStyle(options: { style: 'DARK' | 'LIGHT' }): Promise<void>;
 }
 
+/** The bar of the white screens: white, with dark icons. */
+export const WHITE_STATUS_BAR: StatusBarStyle = { color: '#FFFFFF', iconBrightness: 'dark' };
+
 let current: StatusBarStyle | null = null;
 
 /** The style last asked for, or null before any screen set one. */

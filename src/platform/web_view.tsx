@@ -53,6 +53,8 @@ export function WebView(props: WebViewProps) {
   const [frame, setFrame] = useState<{ src: string; n: number } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  useEffect(() => platform().appEvents.guardFramedHistory(), []);
+
   useEffect(() => {
     let live = true;
     const fail = (kind: WebResourceErrorKind, description: string) => {

@@ -53,6 +53,20 @@ describe('init', () => {
     expect(logs.texts().at(-1)).toBe('MangaService初始化完成');
   });
 
+  it('asks for the configuration while the boxes open, not after them', async () => {
+    const service = restart();
+    const order: string[] = [];
+    vi.mocked(DataService.loadGlobalConfig).mockImplementation(async () => {
+      order.push('configuration');
+      return config;
+    });
+    fake.files.beforeOperation = () => {
+      if (!order.includes('files')) order.push('files');
+    };
+    await service.init();
+    expect(order).toEqual(['configuration', 'files']);
+  });
+
   it('keeps the favourites and the history across a restart', async () => {
     const first = await started();
     await first.addFavorite(comic(3));

@@ -7,7 +7,7 @@ import { MangaAdapter } from '../models/manga_adapter';
 import { checkRequestUrl } from '../platform/http';
 import { log } from '../platform/logger';
 import { platform } from '../platform/platform';
-import { apiUrlText, integerOf, isJsonObject, type JsonMap } from '../utils/json_types';
+import { apiUrlText, integerOf, isJsonListText, isJsonObject, type JsonMap } from '../utils/json_types';
 import { NetworkService } from '../utils/network_service';
 import { encodeUrlText } from '../utils/url_text';
 import { DataService, type GlobalConfig } from './data_service';
@@ -66,6 +66,10 @@ export class MangaService {
   /** Opens the boxes, then loads package name, configuration and categories. */
   async init(): Promise<void> {
     log.info('MangaService初始化开始');
+    // The configuration needs neither the boxes nor the package name: its request goes out
+    // while the boxes open (their file worker is still starting), and is awaited in its place.
+    const config = DataService.loadGlobalConfig();
+    config.catch(() => {});
     try {
       await this._boxes.init(await platform().files.documentsDir());
       const adapter = new MangaAdapter();
@@ -77,7 +81,7 @@ export class MangaService {
       throw e;
     }
     await this._loadPackageName();
-    await this.loadGlobalConfig();
+    await this.loadGlobalConfig(config);
     this.getCategories();
     log.info('MangaService初始化完成');
   }
@@ -113,8 +117,9 @@ export class MangaService {
     }
   }
 
-  async loadGlobalConfig(): Promise<void> {
-    this._globalConfig = await DataService.loadGlobalConfig();
+  /** Loads the configuration (or takes the load `started` already) and its categories. */
+  async loadGlobalConfig(started?: Promise<JsonMap | null>): Promise<void> {
+    this._globalConfig = await (started ?? DataService.loadGlobalConfig());
     log.info('MangaService 配置键: ', this._globalConfig ? Object.keys(this._globalConfig) : null);
     this._loadCategoriesFromConfig();
   }
@@ -173,7 +178,9 @@ export class MangaService {
       if (base === null) return [];
       const file = page === 1 ? name : `${name}${page - 1}`;
       const url = `${base}/fenlei/${encodeUrlText(this._packageName)}/${encodeUrlText(file)}.json`;
-      const result = await NetworkService.getData(url, `category_${name}_page_${page}`);
+      const result = await NetworkService.getData(url, `category_${name}_page_${page}`, {
+        accept: isJsonListText,
+      });
       if (!result.success || result.data === null) {
         if (result.error?.includes('404')) log.info('返回404，没有更多数据');
         else log.warn('获取分类漫画失败: ', result.error);

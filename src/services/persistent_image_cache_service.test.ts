@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatLocalDateTime } from '../platform/local_time';
 import { captureLog } from '../platform/logger';
 import { type FakePlatform, installFakePlatform } from '../testing/fake_platform';
+import { homeCoverShown, resetFirstCover } from './first_cover';
 import { PersistentImageCacheService } from './persistent_image_cache_service';
 
 const URL_A = 'https://img.example/tu/0/1/1001/1.jpeg';
@@ -36,6 +37,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  resetFirstCover();
 });
 
 describe('PersistentImageCacheService entries', () => {
@@ -129,6 +131,11 @@ describe('PersistentImageCacheService start-up clean-up', () => {
     service._cacheDir = null;
     const logs = captureLog();
     await service.initialize();
+    // The clean-up follows the start's first covers.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(logs.texts()).not.toContain('清理了 2 个过期缓存文件');
+    homeCoverShown();
+    await vi.advanceTimersByTimeAsync(0);
     await vi.waitFor(() => expect(logs.texts()).toContain('清理了 2 个过期缓存文件'));
     logs.stop();
 
@@ -231,12 +238,16 @@ describe('PersistentImageCacheService.downloadAndCacheImage', () => {
 
   it('abandons the exchange after 30 seconds', async () => {
     fakes.http.on(URL_A, { hang: true });
-    const result = service.downloadAndCacheImage(URL_A);
+    let result: Uint8Array | null | undefined;
+    void service.downloadAndCacheImage(URL_A).then((r) => {
+      result = r;
+    });
     await vi.advanceTimersByTimeAsync(29_999);
-    expect(fakes.http.requests[0].signal?.aborted).toBe(false);
+    expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(await result).toBeNull();
-    expect(fakes.http.requests[0].signal?.aborted).toBe(true);
+    expect(result).toBeNull();
+    // The client's own deadline ends it, and no image body past the image limit is read.
+    expect(fakes.http.requests[0]).toMatchObject({ deadlineMs: 30_000, maxBodyBytes: 32 * 1024 * 1024 });
   });
 
   it('returns the body even when storing it failed', async () => {

@@ -1,11 +1,12 @@
 import { FileError, joinPath } from '../platform/files';
+import { IMAGE_BODY_LIMIT } from '../platform/http';
+import { hasImageSignature } from '../platform/image_signature';
 import { formatLocalDateTime, parseLocalDateTime } from '../platform/local_time';
 import { log } from '../platform/logger';
 import { md5Text } from '../platform/md5';
 import { platform } from '../platform/platform';
 import { MyHttpOverrides, USER_AGENT } from '../utils/http_overrides';
-import { isGif, isJpeg, isPng, isRiffWebP } from '../utils/image_signature';
-import { withTimeout } from '../utils/with_timeout';
+import { afterFirstCover } from './first_cover';
 
 const CACHE_DIR_NAME = 'image_cache';
 const FILE_SUFFIX = '.cache';
@@ -47,7 +48,9 @@ export class PersistentImageCacheService {
       this._cacheDir = dir;
       if (!(await files.exists(dir))) await files.mkdirp(dir);
       log.info('持久化图片缓存服务初始化完成: ' + dir);
-      void this._cleanExpiredCache();
+      // The clean-up lists every saved time (tens of thousands on a long-used phone): it waits
+      // until the start has shown its first covers.
+      afterFirstCover(() => void this._cleanExpiredCache());
     } catch (e) {
       log.warn('持久化图片缓存服务初始化失败: ' + String(e));
     }
@@ -102,15 +105,13 @@ export class PersistentImageCacheService {
   async downloadAndCacheImage(url: string): Promise<Uint8Array | null> {
     log.info('开始下载图片: ' + url);
     try {
-      const client = MyHttpOverrides.createHttpClient();
-      // A total deadline: the request is aborted when it runs out.
-      const abort = new AbortController();
-      const response = await withTimeout(
-        client.send({ method: 'GET', url, headers: DOWNLOAD_HEADERS, signal: abort.signal }),
-        DOWNLOAD_TIMEOUT_MS,
-        '图片下载超时',
-        () => abort.abort(),
-      );
+      const response = await MyHttpOverrides.createHttpClient().send({
+        method: 'GET',
+        url,
+        headers: DOWNLOAD_HEADERS,
+        deadlineMs: DOWNLOAD_TIMEOUT_MS,
+        maxBodyBytes: IMAGE_BODY_LIMIT,
+      });
       if (response.status !== 200) {
         log.warn('图片下载失败，状态码: ' + response.status + ', URL: ' + url);
         return null;
@@ -152,8 +153,7 @@ export class PersistentImageCacheService {
 
   /** Whether the data begins like a JPEG, PNG, standard WebP or GIF (a disguised WebP fails). */
   _isValidImageData(bytes: Uint8Array): boolean {
-    if (bytes.length < 8) return false;
-    return isJpeg(bytes) || isPng(bytes) || isRiffWebP(bytes) || isGif(bytes);
+    return hasImageSignature(bytes);
   }
 
   /** Removes the entries saved 7 or more days ago; files without a time stay. */

@@ -93,6 +93,32 @@ describe('loadTabContent', () => {
   });
 });
 
+describe('a tab that failed', () => {
+  it('a malformed reply is not kept: the next load asks the network again and keeps the good one', async () => {
+    let reply = '[{"mokuaiming": "m", "da';
+    fake.http.on(RECOMMENDED_URL, () => ({ body: reply }));
+    expect(await TabContentService.loadTabContent('推荐', CONFIG)).toBeNull();
+    expect(fake.prefs.containsKey('tab_content_推荐')).toBe(false);
+    // Within the second in which a kept reply would answer on its own.
+    vi.advanceTimersByTime(500);
+    reply = JSON.stringify(FRESH_LIST);
+    expect(await TabContentService.reloadTabContent('推荐', CONFIG)).toEqual(FRESH_LIST);
+    expect(fake.http.requests).toHaveLength(2);
+  });
+
+  it('reloads past an empty list kept in memory and in the store, and keeps the copies when the network fails', async () => {
+    fake.http.on(RECOMMENDED_URL, { body: '[]' });
+    expect(await TabContentService.loadTabContent('推荐', CONFIG)).toEqual([]);
+    fake.http.reset();
+    fake.http.on(RECOMMENDED_URL, { error: new HttpError('connection', 'down') });
+    expect(await TabContentService.reloadTabContent('推荐', CONFIG)).toEqual([]);
+    fake.http.reset();
+    fake.http.on(RECOMMENDED_URL, { body: JSON.stringify(FRESH_LIST) });
+    expect(await TabContentService.reloadTabContent('推荐', CONFIG)).toEqual(FRESH_LIST);
+    expect(await TabContentService.loadTabContent('推荐', CONFIG)).toEqual(FRESH_LIST);
+  });
+});
+
 describe('background refresh of a stored copy', () => {
   it.each<[string, (() => number | null) | null, boolean]>([
     ['still has its time', null, false],

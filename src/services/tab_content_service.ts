@@ -2,7 +2,7 @@ import { buildSettings } from '../platform/build_settings';
 import { log } from '../platform/logger';
 import { prototypeFreeRecord } from '../platform/outside_keys';
 import { platform } from '../platform/platform';
-import { apiUrlText, decodeJson, isJsonObject } from '../utils/json_types';
+import { apiUrlText, decodeJson, isJsonListText, isJsonObject } from '../utils/json_types';
 import { NetworkService } from '../utils/network_service';
 import { encodeUrlText } from '../utils/url_text';
 import type { GlobalConfig } from './data_service';
@@ -57,6 +57,16 @@ export class TabContentService {
     }
   }
 
+  /**
+   * One tab again from the network, past its copies in memory and in the store (which may be
+   * what failed: an empty list is kept like any other); the copies answer only when the
+   * network fails.
+   */
+  static async reloadTabContent(tab: string, config: GlobalConfig | null): Promise<TabModules | null> {
+    log.info(TAG + '重新加载标签页内容: ' + tab);
+    return TabContentService._loadFromNetwork(tab, config, true);
+  }
+
   static async clearAllCachedTabContents(): Promise<void> {
     TabContentService._cachedTabContents.clear();
     try {
@@ -108,7 +118,10 @@ export class TabContentService {
     try {
       const url = baseAddress(config) + '/api/com.tavlune.app/' + encodeUrlText(tab) + '.json';
       log.info(TAG + '请求URL: ' + url);
-      const result = await NetworkService.getData(url, RESPONSE_CACHE_PREFIX + tab, { forceRefresh });
+      const result = await NetworkService.getData(url, RESPONSE_CACHE_PREFIX + tab, {
+        forceRefresh,
+        accept: isJsonListText,
+      });
       if (!result.success || result.data === null) {
         return TabContentService._tryUseCachedTabContent(tab, result.error ?? '网络请求失败');
       }

@@ -22,6 +22,13 @@ describe('FakeHttpClient ends requests as the real clients do', () => {
       1,
     ],
     [
+      'a body silent for longer than the idle time-out',
+      { body: 'abc', trickleMs: 50 },
+      { idleTimeoutMs: 20 },
+      { kind: 'timeout' },
+      1,
+    ],
+    [
       'a late answer past the head time-out',
       { body: 'x', delayMs: 50 },
       { headTimeoutMs: 10 },

@@ -9,6 +9,7 @@ import { openMemoryImageCacheIndex } from '../platform/network_image/memory_sqli
 /**
  * Codec of tests: a "picture" is its bytes as text; it decodes to "blob:<text>" sized
  * (byte count) × 1, or to the requested decode size; shrinking keeps the first `width` bytes.
+ * A body that begins with "<" (an HTML page) is no picture.
  */
 export class FakeImageCodec implements ImageCodec {
   readonly decoded: { text: string; size?: BoxSize }[] = [];
@@ -26,6 +27,10 @@ export class FakeImageCodec implements ImageCodec {
       height: size?.height ?? 1,
       release: () => this.released.push(url),
     };
+  }
+
+  isPicture(bytes: Uint8Array): boolean {
+    return bytes[0] !== 0x3c;
   }
 
   async shrink(bytes: Uint8Array, size: BoxSize): Promise<Uint8Array> {

@@ -31,6 +31,9 @@ export class FakeAppEvents implements AppEvents {
   exitApp(): void {
     this.exited++;
   }
+  guardFramedHistory(): () => void {
+    return () => {};
+  }
   pressBack(): void {
     for (const h of [...this.back]) h();
   }

@@ -38,10 +38,12 @@ export { Route, type RouteSettings, type WillPopCallback, withName } from './rou
 export { ScaffoldMessengerState, type SnackBarOptions, useScaffoldMessenger } from './scaffold_messenger';
 export { type ScrollAnimation, ScrollController } from './scroll_controller';
 export { ScrollView, type ScrollViewProps, WithinCacheExtent } from './scroll_view';
+export { Slider, type SliderProps } from './slider';
 export { State, type StatefulProps, statefulWidget, useStateObject } from './state';
 export { SystemNavigator } from './system_navigator';
 export { TabBar, type TabBarProps, TabBarView } from './tab_bar';
 export { TabController } from './tab_controller';
+export { TabScope, TabSelectionContext } from './tab_scope';
 export { TapDetector, type TapDetectorProps } from './tap_detector';
 export {
   argb,

@@ -1,10 +1,24 @@
 import type { EmblaCarouselType } from 'embla-carousel';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { useLazyEmbla } from './lazy_embla';
+import { movePageTimed, type PageAnimation, type PageMotion } from './page_motion';
+
+export type { PageAnimation } from './page_motion';
+
+/** How a move goes: at once, at the carousel's own speed, or along a timed curve. */
+type MoveKind = 'jump' | 'carousel' | PageAnimation;
 
 interface PageViewClient {
-  scrollTo(index: number, jump: boolean): void;
+  scrollTo(index: number, how: MoveKind): void;
   /** Pages the view has laid out (a page beyond them waits for the next layout). */
   readonly pageCount: number;
   /** Whether the view is resting on `index`. */
@@ -13,7 +27,7 @@ interface PageViewClient {
 
 interface Command {
   index: number;
-  jump: boolean;
+  how: MoveKind;
   done: () => void;
 }
 
@@ -45,19 +59,20 @@ export class PageController extends ChangeNotifier {
   }
 
   jumpToPage(index: number): Promise<void> {
-    return this.move(index, true);
+    return this.move(index, 'jump');
   }
 
-  animateToPage(index: number): Promise<void> {
-    return this.move(index, false);
+  /** Without `animation` the view's own way: its carousel speed, or at once (`animateMoves`). */
+  animateToPage(index: number, animation?: PageAnimation): Promise<void> {
+    return this.move(index, animation ?? 'carousel');
   }
 
-  nextPage(): Promise<void> {
-    return this.move(this.current + 1, false);
+  nextPage(animation?: PageAnimation): Promise<void> {
+    return this.animateToPage(this.current + 1, animation);
   }
 
-  previousPage(): Promise<void> {
-    return this.move(this.current - 1, false);
+  previousPage(animation?: PageAnimation): Promise<void> {
+    return this.animateToPage(this.current - 1, animation);
   }
 
   /** @internal The page view reports where a swipe settled. */
@@ -89,10 +104,10 @@ export class PageController extends ChangeNotifier {
     this.run(command);
   }
 
-  private move(index: number, jump: boolean): Promise<void> {
+  private move(index: number, how: MoveKind): Promise<void> {
     const target = Math.max(0, index);
     return new Promise<void>((done) => {
-      const command = { index: target, jump, done };
+      const command = { index: target, how, done };
       if (!this.client) {
         this.settle(target);
         done();
@@ -110,8 +125,8 @@ export class PageController extends ChangeNotifier {
 
   private run(command: Command): void {
     const client = this.client!;
-    if (command.jump || client.isSettledOn(command.index)) {
-      client.scrollTo(command.index, true);
+    if (command.how === 'jump' || client.isSettledOn(command.index)) {
+      client.scrollTo(command.index, 'jump');
       command.done();
       return;
     }
@@ -122,9 +137,10 @@ export class PageController extends ChangeNotifier {
       clearTimeout(guard);
       command.done();
     };
-    const guard = setTimeout(finish, SETTLE_GUARD_MS);
+    const timed = typeof command.how === 'object' ? command.how.durationMs : 0;
+    const guard = setTimeout(finish, SETTLE_GUARD_MS + timed);
     this.waiting.push(finish);
-    client.scrollTo(command.index, false);
+    client.scrollTo(command.index, command.how);
   }
 }
 
@@ -139,11 +155,14 @@ export interface PageViewProps {
   swipeable?: boolean;
   /** Asked at the start of each drag; false leaves the drag to the content (zoomed, two fingers). */
   canDrag?: (event: MouseEvent | TouchEvent) => boolean;
-  /** Speed of animated moves in the carousel's own units (about 20 for 300 ms); default 25. */
+  /** Speed of swipes and untimed moves in the carousel's own units (about 20 for 300 ms); default 25. */
   duration?: number;
   /** Endless: after the last page comes the first, in both directions. */
   loop?: boolean;
-  /** Controller moves (`animateToPage`, `nextPage`) animate instead of landing at once. */
+  /**
+   * Controller moves without an animation of their own (`animateToPage(i)`, `nextPage()`)
+   * animate at the carousel's speed instead of landing at once. A timed move always animates.
+   */
   animateMoves?: boolean;
   vertical?: boolean;
   className?: string;
@@ -155,12 +174,12 @@ export function PageView(props: PageViewProps): ReactNode {
   const { controller, itemCount, onPageChanged } = props;
   const canDrag = useRef(props.canDrag);
   canDrag.current = props.canDrag;
-  // embla starts over (jumping) whenever its options change, and the controller's page changes
-  // as soon as a move begins: with `animateMoves` the options keep the first page, so moves
-  // animate. Without it a move lands at once (the reader's tap zones rely on that today).
+  // embla starts over (measuring every page) whenever its options change: they keep the page
+  // the view opened on, so that a turn costs the same whatever the number of pages.
   const [firstPage] = useState(controller.page);
+  const animateMoves = props.animateMoves ?? false;
   const [viewport, api] = useLazyEmbla({
-    startIndex: props.animateMoves ? firstPage : controller.page,
+    startIndex: firstPage,
     axis: props.vertical ? 'y' : 'x',
     watchDrag:
       (props.swipeable ?? true) ? (_api: EmblaCarouselType, e) => canDrag.current?.(e) ?? true : false,
@@ -183,22 +202,42 @@ export function PageView(props: PageViewProps): ReactNode {
       changed.current?.(index);
     };
     const onSettle = () => controller.rested();
+    let motion: PageMotion | null = null;
+    // A finger on the view ends a timed move on its page: a tap turns on from there, a drag
+    // starts from a page at rest.
+    const onPointerDown = () => motion?.finish();
     api.on('select', onSelect);
     api.on('settle', onSettle);
+    api.on('pointerDown', onPointerDown);
     controller.bind({
-      scrollTo: (index, jump) => api.scrollTo(index, jump),
+      scrollTo: (index, how) => {
+        motion?.finish();
+        motion = null;
+        if (typeof how === 'object') {
+          const started: PageMotion = movePageTimed(api, index, how, () => {
+            if (motion === started) motion = null;
+          });
+          motion = started;
+        } else api.scrollTo(index, how === 'jump' || !animateMoves);
+      },
       get pageCount() {
         return api.scrollSnapList().length;
       },
       isSettledOn: (index) =>
         api.selectedScrollSnap() === index && Math.abs(api.scrollProgress() - progressOf(api, index)) < 1e-3,
     });
+    // Moves made before the carousel existed have moved the controller only.
+    if (controller.page !== api.selectedScrollSnap() && controller.page < api.scrollSnapList().length) {
+      api.scrollTo(controller.page, true);
+    }
     return () => {
+      motion?.finish();
       api.off('select', onSelect);
       api.off('settle', onSettle);
+      api.off('pointerDown', onPointerDown);
       controller.bind(null);
     };
-  }, [api, controller]);
+  }, [api, controller, animateMoves]);
 
   // New pages are taken before the browser paints, and only then may a waiting move run.
   const laidOut = useRef(itemCount);
@@ -216,12 +255,13 @@ export function PageView(props: PageViewProps): ReactNode {
   }, [controller]);
 
   const around = props.keepAround ?? 1;
+  const loop = props.loop ?? false;
   const pages: ReactNode[] = [];
   for (let i = 0; i < itemCount; i++) {
     pages.push(
-      <div className="tk-page-view-slot" key={i} data-page={i}>
-        {Math.abs(i - shown) <= around ? props.itemBuilder(i) : null}
-      </div>,
+      <PageSlot key={i} index={i}>
+        {pagesApart(i, shown, itemCount, loop) <= around ? props.itemBuilder(i) : null}
+      </PageSlot>,
     );
   }
   return (
@@ -233,6 +273,21 @@ export function PageView(props: PageViewProps): ReactNode {
       <div className="tk-page-view-track">{pages}</div>
     </div>
   );
+}
+
+/** One page's place; an empty one is not drawn again on a turn, however many pages there are. */
+const PageSlot = memo(function PageSlot(props: { index: number; children: ReactNode }): ReactNode {
+  return (
+    <div className="tk-page-view-slot" data-page={props.index}>
+      {props.children}
+    </div>
+  );
+});
+
+/** How many turns lie between two pages; in an endless view the last page neighbours the first. */
+function pagesApart(a: number, b: number, count: number, loop: boolean): number {
+  const d = Math.abs(a - b);
+  return loop ? Math.min(d, count - d) : d;
 }
 
 function progressOf(api: EmblaCarouselType, index: number): number {

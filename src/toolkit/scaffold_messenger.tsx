@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { useListenable } from './listenable_hooks';
 
@@ -20,12 +20,15 @@ export const defaultSnackBarMs = 4000;
 
 /**
  * Short messages at the bottom of the screen. A new message replaces the one shown; each
- * disappears after its duration.
+ * disappears after its duration, counted from the frame that first draws it: on a busy phone a
+ * message asked for while the page is still working would otherwise run out unseen.
  */
 export class ScaffoldMessengerState extends ChangeNotifier {
   private shown: ShownSnackBar | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
+  /** Hosts drawing the messages; with none, a message's time runs from when it is asked for. */
+  private hosts = 0;
 
   get current(): ShownSnackBar | null {
     return this.shown;
@@ -41,9 +44,23 @@ export class ScaffoldMessengerState extends ChangeNotifier {
       backgroundColor: options.backgroundColor,
     };
     this.shown = bar;
-    this.timer = setTimeout(() => this.hide(bar.id), bar.durationMs);
+    if (this.hosts === 0) this.startTimer(bar);
     this.notifyListeners();
     return () => this.hide(bar.id);
+  }
+
+  /** A host drew message `id`: its time starts now. */
+  drawn(id: number): void {
+    if (this.shown?.id === id && this.timer === null) this.startTimer(this.shown);
+  }
+
+  /** Registers a drawing host; answers its removal. */
+  attachHost(): () => void {
+    this.hosts++;
+    return () => {
+      this.hosts--;
+      if (this.hosts === 0 && this.shown && this.timer === null) this.startTimer(this.shown);
+    };
   }
 
   hideCurrentSnackBar(): void {
@@ -62,6 +79,10 @@ export class ScaffoldMessengerState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private startTimer(bar: ShownSnackBar): void {
+    this.timer = setTimeout(() => this.hide(bar.id), bar.durationMs);
+  }
+
   private clearTimer(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
@@ -77,8 +98,17 @@ export function useScaffoldMessenger(): ScaffoldMessengerState | null {
 
 /** Draws the current message above everything else, at the bottom edge. */
 export function SnackBarHost(props: { messenger: ScaffoldMessengerState }): ReactNode {
-  useListenable(props.messenger);
-  const bar = props.messenger.current;
+  const { messenger } = props;
+  useListenable(messenger);
+  const bar = messenger.current;
+  useEffect(() => messenger.attachHost(), [messenger]);
+  const id = bar?.id;
+  useEffect(() => {
+    if (id === undefined) return;
+    // Frame callbacks run just before the frame is painted.
+    const frame = requestAnimationFrame(() => messenger.drawn(id));
+    return () => cancelAnimationFrame(frame);
+  }, [messenger, id]);
   if (!bar) return null;
   return (
     <div className="tk-snackbar-slot">

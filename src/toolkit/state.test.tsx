@@ -2,8 +2,14 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../platform/logger';
+import { ValueNotifier } from './change_notifier';
+import { showDialog } from './dialogs';
 import { GlobalKey } from './global_key';
+import { useValueListenable } from './listenable_hooks';
+import { MaterialPageRoute } from './page_routes';
 import { State, statefulWidget } from './state';
+import { TabScope } from './tab_scope';
+import { mountTestApp } from './toolkit_test_app';
 
 afterEach(cleanup);
 
@@ -161,6 +167,53 @@ describe('setStateNextFrame', () => {
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(builds - before).toBe(1);
     expect(screen.getByTestId('n').textContent).toBe('5');
+    vi.useRealTimers();
+  });
+});
+
+const shownEvents: string[] = [];
+
+class ShownTabState extends State<{ name: string }> {
+  override didShow(): void {
+    shownEvents.push(`${this.widget.name} shown=${this.isShown}`);
+  }
+  build() {
+    return <span>{this.widget.name}</span>;
+  }
+}
+const ShownTab = statefulWidget<{ name: string }, ShownTabState>('ShownTab', () => new ShownTabState());
+const selectedTab = new ValueNotifier(0);
+
+function TwoTabs() {
+  const index = useValueListenable(selectedTab);
+  return ['a', 'b'].map((name, i) => (
+    <TabScope key={name} selected={i === index}>
+      <ShownTab name={name} />
+    </TabScope>
+  ));
+}
+
+describe('didShow', () => {
+  it('runs when the route above closes and when the tab is selected, never while covered', async () => {
+    vi.useFakeTimers();
+    const app = mountTestApp(<TwoTabs />);
+    await app.advance(0);
+    expect(shownEvents).toEqual([]);
+    const route = new MaterialPageRoute({ builder: () => <span>above</span> });
+    await app.run(() => void app.navigator.push(route));
+    await app.advance(400);
+    // Selected under a covering route: shown only once the route above has closed.
+    await app.run(() => (selectedTab.value = 1));
+    expect(shownEvents).toEqual([]);
+    await app.run(() => app.navigator.pop());
+    expect(shownEvents).toEqual(['b shown=true']);
+    await app.run(() => (selectedTab.value = 0));
+    expect(shownEvents).toEqual(['b shown=true', 'a shown=true']);
+    // A dialog that closes uncovers the screen too.
+    await app.run(() => void showDialog(() => <span>dialog</span>, { navigator: app.navigator }));
+    await app.run(() => app.navigator.pop());
+    expect(shownEvents).toEqual(['b shown=true', 'a shown=true', 'a shown=true']);
+    app.unmount();
     vi.useRealTimers();
   });
 });

@@ -1,11 +1,13 @@
 import { type ComponentType, type ReactNode, useContext, useLayoutEffect, useReducer, useRef } from 'react';
 import { log } from '../platform/logger';
+import type { ValueListenable } from './change_notifier';
 import { afterNextFrame } from './curves';
 import type { GlobalKey } from './global_key';
 import type { NavigatorState } from './navigator_state';
 import { NavigatorContext, RouteContext } from './navigator_view';
 import type { Route } from './route';
 import { MessengerContext, type ScaffoldMessengerState } from './scaffold_messenger';
+import { TabSelectionContext } from './tab_scope';
 import { defaultTheme, ThemeContext, type ThemeData } from './theme';
 import { type OwnedTimer, TimerSet } from './timers';
 
@@ -14,14 +16,16 @@ interface Surroundings {
   route: Route<any> | null;
   messenger: ScaffoldMessengerState | null;
   theme: ThemeData;
+  /** Whether the tab around the screen is selected; null outside any tab. */
+  tab: ValueListenable<boolean> | null;
 }
 
 /**
  * A screen's state object: its fields and operations live here, the component only hosts
  * it. Life: created when the host mounts, `initState` then `didChangeDependencies` before
- * the first `build`, `didUpdateWidget` when the host gets new arguments, `dispose` when it
- * unmounts. `setState` after `dispose` does nothing (and is logged), so late async
- * continuations cannot crash a closed screen.
+ * the first `build`, `didUpdateWidget` when the host gets new arguments, `didShow` whenever
+ * the screen comes back into view, `dispose` when it unmounts. `setState` after `dispose`
+ * does nothing (and is logged), so late async continuations cannot crash a closed screen.
  */
 export abstract class State<W = Record<string, never>> {
   private hostWidget!: W;
@@ -64,12 +68,27 @@ export abstract class State<W = Record<string, never>> {
     return this.around?.theme ?? defaultTheme;
   }
 
+  /**
+   * The screen is in view: its route is the top route (nothing covers it, not even a sheet or
+   * a dialog) and the tab holding it, if any, is selected.
+   */
+  get isShown(): boolean {
+    return isShownIn(this.around);
+  }
+
   initState(): void {}
 
   /** After `initState` and whenever the theme above the screen changes. */
   didChangeDependencies(): void {}
 
   didUpdateWidget(_oldWidget: W): void {}
+
+  /**
+   * The screen came back into view after its first build: the route above it closed, or the
+   * tab holding it was selected. What a screen sets for the whole app while it is shown (the
+   * status bar) is set again here. Only states that override it are watched.
+   */
+  didShow(): void {}
 
   dispose(): void {}
 
@@ -131,6 +150,24 @@ export abstract class State<W = Record<string, never>> {
       state.initState();
       state.didChangeDependencies();
     },
+    /** Calls `didShow` each time the state's screen comes into view; answers the unsubscribe. */
+    watchShown(state: State<any>): () => void {
+      if (state.didShow === State.prototype.didShow) return () => {};
+      const around = state.around;
+      let shown = isShownIn(around);
+      const check = () => {
+        const now = isShownIn(state.around);
+        const cameBack = now && !shown;
+        shown = now;
+        if (cameBack && state.mounted) state.didShow();
+      };
+      around?.navigator?.addListener(check);
+      around?.tab?.addListener(check);
+      return () => {
+        around?.navigator?.removeListener(check);
+        around?.tab?.removeListener(check);
+      };
+    },
     render<W>(state: State<W>, widget: W, around: Surroundings): ReactNode {
       const themeChanged = state.around !== null && state.around.theme !== around.theme;
       state.around = around;
@@ -160,6 +197,11 @@ export abstract class State<W = Record<string, never>> {
   };
 }
 
+function isShownIn(around: Surroundings | null): boolean {
+  if (!around) return false;
+  return (around.route?.isCurrent ?? true) && (around.tab?.value ?? true);
+}
+
 function shallowEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || !a || !b) return false;
@@ -185,6 +227,7 @@ export function useStateObject<W, S extends State<W>>(
     route: useContext(RouteContext),
     messenger: useContext(MessengerContext),
     theme: useContext(ThemeContext),
+    tab: useContext(TabSelectionContext),
   };
   const latest = useRef({ widget, around, create, key });
   latest.current = { widget, around, create, key };
@@ -195,9 +238,11 @@ export function useStateObject<W, S extends State<W>>(
     const state = create();
     holder.current = state;
     State.host.mount(state, latest.current.widget, latest.current.around, rebuild);
+    const stopWatching = State.host.watchShown(state);
     key?.attach(state);
     rebuild();
     return () => {
+      stopWatching();
       key?.detach(state);
       holder.current = null;
       State.host.unmount(state);

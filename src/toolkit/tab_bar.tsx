@@ -73,8 +73,7 @@ export function TabBar(props: TabBarProps): ReactNode {
   );
 }
 
-/** The pages of a tab bar: swiping selects the tab, selecting a tab turns the page. */
-export function TabBarView(props: {
+export interface TabBarViewProps {
   controller: TabController;
   children: ReactNode[];
   keepAround?: number;
@@ -82,7 +81,30 @@ export function TabBarView(props: {
   /** Speed of the page turn when a tab is selected, in the page view's units; animated when given. */
   duration?: number;
   style?: CSSProperties;
-}): ReactNode {
+}
+
+/**
+ * The pages of a tab bar: swiping selects the tab, selecting a tab turns the page. A new
+ * controller (a new list of tabs) starts a new page view on that controller's tab, so the bar
+ * and the pages never show different tabs.
+ */
+export function TabBarView(props: TabBarViewProps): ReactNode {
+  return <TabPages key={controllerKey(props.controller)} {...props} />;
+}
+
+const controllerKeys = new WeakMap<TabController, number>();
+let nextControllerKey = 1;
+
+function controllerKey(controller: TabController): number {
+  let key = controllerKeys.get(controller);
+  if (key === undefined) {
+    key = nextControllerKey++;
+    controllerKeys.set(controller, key);
+  }
+  return key;
+}
+
+function TabPages(props: TabBarViewProps): ReactNode {
   const { controller } = props;
   const [pages] = useState(() => new PageController(controller.index));
   useEffect(() => {

@@ -2,6 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import { log } from '../platform/logger';
 import type { NetworkImageSource } from '../platform/network_image/image_source';
 import { type ImageFit, NetworkImage } from '../platform/network_image/network_image';
+import { homeCoverShown } from '../services/first_cover';
 import { ImageCachePreloadService } from '../services/image_cache_preload_service';
 import { PersistentImageCacheService } from '../services/persistent_image_cache_service';
 import { BytesImage, CacheStatusCheck, DefaultErrorWidget, DefaultPlaceholder } from './image_views';
@@ -158,6 +159,7 @@ export class ImageUtils {
       maxHeightDiskCache: decodeHeight,
       gaplessPlayback: true,
       onImageReady: (source: NetworkImageSource) => {
+        homeCoverShown();
         this._onImageShown(url, source);
         this._addToHighPriorityCache(key, source);
       },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apiUrlText, integerOf, isJsonObject } from './json_types';
+import { apiUrlText, integerOf, isJsonObject, textFormOf } from './json_types';
 
 describe('isJsonObject', () => {
   it.each([
@@ -55,5 +55,23 @@ describe('integerOf', () => {
     [[12], null],
   ])('%j -> %j', (value, expected) => {
     expect(integerOf(value)).toBe(expected);
+  });
+});
+
+describe('textFormOf', () => {
+  it.each<[unknown, string | null]>([
+    ['abc', 'abc'],
+    ['', ''],
+    [17, '17'],
+    [1.5, '1.5'],
+    [true, 'true'],
+    [[], '[]'],
+    [[''], '[]'],
+    [['a', 2, null], '[a, 2, null]'],
+    [{ a: 1, b: ['x'] }, '{a: 1, b: [x]}'],
+    [null, null],
+    [undefined, null],
+  ])('%j -> %j', (value, expected) => {
+    expect(textFormOf(value)).toBe(expected);
   });
 });

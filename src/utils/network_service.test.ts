@@ -133,6 +133,38 @@ describe('fetchData', () => {
   });
 });
 
+describe('every request ends and reads no body past its limit', () => {
+  it('a body that keeps trickling in under the idle bound ends by the 30 s deadline', async () => {
+    fake.http.on(URL_A, { body: 'x'.repeat(100), trickleMs: 4000 });
+    let error: string | null | undefined;
+    void NetworkService.fetchData(URL_A).then((r) => {
+      error = r.error;
+    });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(error).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(error).toMatch(/^网络请求超时: /);
+  });
+
+  const MB = 1024 * 1024;
+  it.each([
+    ['a text body over 16 MB', 'application/json', 16 * MB + 1, false],
+    ['a text body of 16 MB', 'application/json', 16 * MB, true],
+    ['an image body over 16 MB', 'image/jpeg', 16 * MB + 1, true],
+    ['an image body over 32 MB', 'image/jpeg', 32 * MB + 1, false],
+  ])('getData: %s', async (_what, contentType, size, kept) => {
+    fake.http.on(URL_A, { contentType, body: new Uint8Array(size).fill(0x20) });
+    const result = await NetworkService.getData(URL_A, KEY);
+    expect(result.success).toBe(kept);
+    expect(storedData() !== null).toBe(kept);
+  });
+
+  it('fetchBinaryData fails on an image body over 32 MB', async () => {
+    fake.http.on(URL_A, { contentType: 'image/jpeg', body: new Uint8Array(32 * MB + 1) });
+    expect(await NetworkService.fetchBinaryData(URL_A)).toEqual({ success: false, bytes: null });
+  });
+});
+
 describe('fetchBinaryData', () => {
   it.each([
     [
@@ -214,6 +246,37 @@ describe('getData', () => {
     const logs = captureLog();
     expect((await NetworkService.getData(URL_A, KEY)).error).toBe('无网络连接且无缓存数据');
     expect(logs.texts().some((t) => t.startsWith('获取缓存失败: '))).toBe(true);
+  });
+});
+
+describe('getData keeps only what its caller can decode', () => {
+  const isList = (text: string) => {
+    try {
+      return Array.isArray(JSON.parse(text));
+    } catch {
+      return false;
+    }
+  };
+
+  it('a fetched body the caller cannot decode is answered but not stored, and the older entry stays', async () => {
+    storeEntry('[1]', 7 * 24 * 3600 * 1000);
+    fake.http.on(URL_A, { body: '[1, 2' });
+    expect((await NetworkService.getData(URL_A, KEY, { accept: isList })).data).toBe('[1, 2');
+    expect(storedData()).toBe('[1]');
+  });
+
+  // entry as stored, network -> answer, entry after
+  it.each<[string, 'online' | 'fails' | 'offline', string | null, string | null]>([
+    ['a fresh entry it cannot decode is dropped and the network asked', 'online', '[2]', '[2]'],
+    ['nor is it the fallback of a failed request', 'fails', null, null],
+    ['nor of an offline phone', 'offline', null, null],
+  ])('%s', async (_what, network, answered, after) => {
+    storeEntry('{"half":', 10);
+    fake.connectivity.online = network !== 'offline';
+    if (network === 'online') fake.http.on(URL_A, { body: '[2]' });
+    const result = await NetworkService.getData(URL_A, KEY, { accept: isList });
+    expect(result.data).toBe(answered);
+    expect(storedData()).toBe(after);
   });
 });
 

@@ -1,4 +1,10 @@
-import { HttpError, type HttpResponse } from '../platform/http';
+import {
+  DEFAULT_BODY_LIMIT,
+  HttpError,
+  type HttpResponse,
+  IMAGE_BODY_LIMIT,
+  tooLarge,
+} from '../platform/http';
 import { errorMessage, log } from '../platform/logger';
 import { platform } from '../platform/platform';
 import { bytesToBase64 } from './byte_text';
@@ -53,7 +59,10 @@ const REQUEST_HEADERS = {
   'Accept-Encoding': 'gzip, deflate',
   Connection: 'keep-alive',
 };
-/** Bounds the wait for the response head, and the silence between body bytes after it. */
+/**
+ * Bounds the wait for the response head, and the silence between body bytes after it; the
+ * whole request ends by the client's default deadline.
+ */
 const TIMEOUT_MS = 5000;
 const CACHE_FRESH_MS = 1000;
 
@@ -72,6 +81,9 @@ export class NetworkService {
       if (type.startsWith('image/') || type.startsWith('application/octet-stream')) {
         return new NetworkResult(true, bytesToBase64(response.body), null);
       }
+      // The body is read up to the image limit, as its type is known only with the head.
+      if (response.body.length > DEFAULT_BODY_LIMIT)
+        return failure(failureText(tooLarge(DEFAULT_BODY_LIMIT)));
       return new NetworkResult(true, strictUtf8.decode(response.body), null);
     } catch (e) {
       return failure(failureText(e));
@@ -88,12 +100,22 @@ export class NetworkService {
     return new BinaryNetworkResult(false, null);
   }
 
+  /**
+   * `accept` tells whether the caller can decode a body: one it cannot is never stored, and a
+   * stored one it cannot is dropped and not answered, so that a bad reply is not served again
+   * on every retry.
+   */
   static async getData(
     url: string,
     cacheKey: string,
-    { forceRefresh = false }: { forceRefresh?: boolean } = {},
+    { forceRefresh = false, accept }: { forceRefresh?: boolean; accept?: (data: string) => boolean } = {},
   ): Promise<NetworkResult> {
-    const entry = await NetworkService.getCache(cacheKey);
+    let entry = await NetworkService.getCache(cacheKey);
+    if (entry && accept && !accept(entry.data)) {
+      log.warn('缓存数据无法解析，已丢弃: ' + cacheKey);
+      await NetworkService.removeCache(cacheKey);
+      entry = null;
+    }
     if (!(await NetworkService.checkConnectivity())) {
       if (entry) return new NetworkResult(true, entry.data, '离线模式：使用缓存数据');
       return failure('无网络连接且无缓存数据');
@@ -103,7 +125,8 @@ export class NetworkService {
     }
     const fetched = await NetworkService.fetchData(url);
     if (fetched.success && fetched.data !== null) {
-      await NetworkService.saveCache(cacheKey, fetched.data);
+      if (!accept || accept(fetched.data)) await NetworkService.saveCache(cacheKey, fetched.data);
+      else log.warn('响应无法解析，不缓存: ' + cacheKey);
       return fetched;
     }
     if (entry) return new NetworkResult(true, entry.data, '网络异常，使用缓存数据');
@@ -133,6 +156,16 @@ export class NetworkService {
     return false;
   }
 
+  private static async removeCache(cacheKey: string): Promise<void> {
+    if (
+      !(await platform()
+        .prefs.remove(cacheKey)
+        .catch(() => false))
+    ) {
+      log.warn('删除缓存失败: ' + cacheKey);
+    }
+  }
+
   /** An entry answers on its own only within the second after it was saved. */
   static isCacheExpired(entry: CacheData): boolean {
     return Date.now() > entry.timestamp + CACHE_FRESH_MS;
@@ -159,6 +192,7 @@ async function get(url: string): Promise<HttpResponse> {
       headers: REQUEST_HEADERS,
       headTimeoutMs: TIMEOUT_MS,
       idleTimeoutMs: TIMEOUT_MS,
+      maxBodyBytes: IMAGE_BODY_LIMIT,
       signal: connection.signal,
     });
   } finally {

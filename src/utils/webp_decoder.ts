@@ -1,4 +1,3 @@
-import { log } from '../platform/logger';
 import {
   hasWebPMarkAt8,
   indexOfWebPMark,
@@ -8,7 +7,8 @@ import {
   isRiffWebP,
   RIFF,
   startsWithRiff,
-} from './image_signature';
+} from '../platform/image_signature';
+import { log } from '../platform/logger';
 
 const MIN_LENGTH = 12;
 

@@ -78,13 +78,20 @@ describe('the carousel', () => {
     expect(primary).not.toHaveBeenCalled();
   });
 
+  const mountedSlides = (app: { container: HTMLElement }) => [
+    ...app.container.querySelectorAll<HTMLElement>('.carousel-slide'),
+  ];
+
   it('shows the carousel picture, else the cover, and opens only comics with a usable id', async () => {
     const { app, state } = await mount();
-    const slides = [...app.container.querySelectorAll<HTMLElement>('.carousel-slide')];
-    expect(slides.map((s) => s.dataset.comicId ?? 'ad')).toEqual(['1', 'ad', '2', '0']);
-    fireEvent.click(slides[3]);
+    // The slide shown and its two neighbours; the carousel is endless, so the last is one.
+    expect(mountedSlides(app).map((s) => s.dataset.comicId ?? 'ad')).toEqual(['1', 'ad', '0']);
+    fireEvent.click(mountedSlides(app)[2]);
     expect(app.navigator.routes).toHaveLength(1);
-    fireEvent.click(slides[2]);
+    await app.run(() => void state._pages.jumpToPage(2));
+    const slides = mountedSlides(app);
+    expect(slides.map((s) => s.dataset.comicId ?? 'ad')).toEqual(['ad', '2', '0']);
+    fireEvent.click(slides[1]);
     const page = app.navigator.top!.buildLayer() as {
       props: { children: { props: Record<string, unknown> } };
     };
@@ -94,6 +101,19 @@ describe('the carousel', () => {
       comicAuthor: '佚名',
     });
     expect(state._mixedData).toHaveLength(4);
+  });
+
+  it('mounts only the slide shown and its neighbours of a long list, as it advances and wraps', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => ({ manhuaid: i + 1, fengmiantu: `c/${i + 1}.webp` }));
+    const key = new GlobalKey<_CarouselWidgetState>();
+    const app = mountTestApp(<CarouselWidget data={many} height={160} globalData={config} globalKey={key} />);
+    await app.advance(0);
+    const ids = () => mountedSlides(app).map((s) => s.dataset.comicId ?? 'ad');
+    expect(ids()).toEqual(['1', 'ad', '2000']);
+    await app.run(() => void key.currentState!._pages.jumpToPage(1000));
+    expect(ids()).toEqual(['999', '1000', '1001']);
+    await app.run(() => void key.currentState!._pages.jumpToPage(2000));
+    expect(ids()).toEqual(['1', '1999', '2000']);
   });
 
   it('advances every 4 s, never while touched or while another route is on top', async () => {

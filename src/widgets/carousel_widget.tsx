@@ -11,8 +11,8 @@ import { PageController, PageView } from '../toolkit/page_view';
 import { WithinCacheExtent } from '../toolkit/scroll_view';
 import { State, statefulWidget } from '../toolkit/state';
 import { ImageUtils } from '../utils/image_utils';
-import { isJsonObject, type JsonMap } from '../utils/json_types';
-import { type ComicCard, comicCardOf, comicIdOf, textOf } from './comic_summary';
+import { isJsonObject, type JsonMap, textFormOf } from '../utils/json_types';
+import { type ComicCard, comicCardOf, comicIdOf } from './comic_summary';
 import { CoverError } from './cover_views';
 import { openComicDetail } from './open_comic';
 import { refreshRecentReadingStrip } from './recent_reading_widget';
@@ -133,7 +133,6 @@ export class _CarouselWidgetState extends State<CarouselWidgetProps> {
               itemCount={this._mixedData.length}
               itemBuilder={(i) => this._buildSlide(i)}
               onPageChanged={(i) => this._onPageChanged(i)}
-              keepAround={this._mixedData.length}
               loop
               animateMoves
               duration={TURN_DURATION}
@@ -159,7 +158,7 @@ export class _CarouselWidgetState extends State<CarouselWidgetProps> {
         </div>
       );
     }
-    const picture = textOf(slide.lunbotu, '') || textOf(slide.fengmiantu, '');
+    const picture = textFormOf(slide.lunbotu) || textFormOf(slide.fengmiantu) || '';
     const url = ImageUtils.instance.buildComicCoverUrl(this.widget.globalData, picture);
     const image = ImageUtils.instance.getNetworkImage(url, {
       width: 450,

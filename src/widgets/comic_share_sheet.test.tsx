@@ -16,6 +16,7 @@ vi.mock('../utils/share_picture', async (importOriginal) => {
 const createSharePicture = vi.mocked(pictures.createSharePicture);
 
 const WEBSITE = 'https://site.example';
+const shownScreen = () => ({ mounted: true, isShown: true, _isOpeningShareSheet: false });
 
 async function open({
   comicData = { manhuaming: '海贼/王' } as Record<string, unknown>,
@@ -29,7 +30,7 @@ async function open({
   const app = mountTestApp(<div>detail</div>);
   const messages: string[] = [];
   await app.run(() => {
-    void openComicShareSheet({
+    void openComicShareSheet(shownScreen(), {
       comicData,
       websiteUrl: WEBSITE,
       style,

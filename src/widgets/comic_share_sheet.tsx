@@ -75,17 +75,37 @@ export interface ShareSheetHandle {
   close(): void;
 }
 
+/** What the share button needs of the screen it sits on. */
+export interface ShareSheetScreen {
+  readonly mounted: boolean;
+  readonly isShown: boolean;
+  /** The share link is being read for the sheet: further taps open no second sheet. */
+  _isOpeningShareSheet: boolean;
+}
+
 /**
  * The share button of the detail screen and of the reader: builds the share link (after the
- * configuration and the device identifier have been read) and opens the sheet.
+ * configuration and the device identifier have been read) and opens the sheet. Taps during
+ * that wait open nothing more, and a screen that was left or covered meanwhile gets no sheet
+ * (it would open over whatever is shown then). Answers the sheet, or null when none opened.
  */
-export async function openComicShareSheet(options: ComicShareSheetOptions): Promise<ShareSheetHandle> {
-  const link = await loadShareLink(options.defaultLink ?? buildSettings.defaultWebsite);
-  return showComicShareSheet({ ...options, link });
+export async function openComicShareSheet(
+  screen: ShareSheetScreen,
+  options: ComicShareSheetOptions,
+): Promise<ShareSheetHandle | null> {
+  if (screen._isOpeningShareSheet) return null;
+  screen._isOpeningShareSheet = true;
+  try {
+    const link = await loadShareLink(options.defaultLink ?? buildSettings.defaultWebsite);
+    if (!screen.mounted || !screen.isShown) return null;
+    return showComicShareSheet({ ...options, link });
+  } finally {
+    screen._isOpeningShareSheet = false;
+  }
 }
 
 /** The sheet itself, for a link already built. */
-export function showComicShareSheet(options: ComicShareSheetOptions & { link: string }): ShareSheetHandle {
+function showComicShareSheet(options: ComicShareSheetOptions & { link: string }): ShareSheetHandle {
   const navigator = options.navigator ?? rootNavigator();
   const name = typeof options.comicData.manhuaming === 'string' ? options.comicData.manhuaming : null;
   const close = () => navigator.removeRoute(route);

@@ -1,5 +1,5 @@
 import { buildSettings } from '../platform/build_settings';
-import { integerOf, isJsonObject, type JsonMap } from '../utils/json_types';
+import { integerOf, isJsonObject, type JsonMap, textFormOf } from '../utils/json_types';
 import { encodeUrlText } from '../utils/url_text';
 
 /**
@@ -8,13 +8,6 @@ import { encodeUrlText } from '../utils/url_text';
  */
 export function comicIdOf(summary: JsonMap): number {
   return integerOf(summary.manhuaid) ?? 0;
-}
-
-/** A value shown as text: a text as it is, a number or flag in its text form, else `fallback`. */
-export function textOf(value: unknown, fallback: string): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return fallback;
 }
 
 /** What a comic card reads of a summary, with its module's defaults for missing values. */
@@ -44,14 +37,14 @@ export function comicCardOf(summary: JsonMap, defaults: CardDefaults): ComicCard
   const [name, author] = NAME_AND_AUTHOR[defaults];
   return {
     id: comicIdOf(summary),
-    name: textOf(summary.manhuaming, name),
-    author: textOf(summary.zuozhe, author),
-    status: textOf(summary.zhuangtai, '连载中'),
-    updatedTime: textOf(summary.updatedtime, '未知'),
-    description: textOf(summary.description, '暂无简介'),
-    category: textOf(summary.fenlei, ''),
-    newChapter: textOf(summary.newchapter, ''),
-    cover: textOf(summary.fengmiantu, ''),
+    name: textFormOf(summary.manhuaming) ?? name,
+    author: textFormOf(summary.zuozhe) ?? author,
+    status: textFormOf(summary.zhuangtai) ?? '连载中',
+    updatedTime: textFormOf(summary.updatedtime) ?? '未知',
+    description: textFormOf(summary.description) ?? '暂无简介',
+    category: textFormOf(summary.fenlei) ?? '',
+    newChapter: textFormOf(summary.newchapter) ?? '',
+    cover: textFormOf(summary.fengmiantu) ?? '',
   };
 }
 

@@ -95,8 +95,20 @@ export function Badge(props: {
   );
 }
 
-/** One line of text cut with an ellipsis. */
-export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+/**
+ * The line height of a card's text lines (the bookshelf's ".one-line" has the same). A line of
+ * normal height is as tall as the fonts its characters come from, and a Chinese font's lines are
+ * taller than a Latin one's: a card with a Latin title would sit higher than its neighbours.
+ */
+export const CARD_LINE_HEIGHT = 1.45;
+
+/** One line of text cut with an ellipsis, in a line box of fixed height. */
+export const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  lineHeight: CARD_LINE_HEIGHT,
+};
 
 /** The white card with rounded corners and a light shadow that holds a module. */
 export const moduleCard: CSSProperties = {

@@ -160,3 +160,20 @@ export async function comicInfo<T>(page: Page, id: number): Promise<T> {
   expect(reply.ok()).toBe(true);
   return reply.json();
 }
+
+/**
+ * From a home card of comic `comicId` through its detail screen's chapter list into the reader
+ * at the chapter named `chapterName`; answers the detail screen.
+ */
+export async function readFromHome(page: Page, comicId: number, chapterName: string): Promise<Locator> {
+  await homeCard(page, comicId).click();
+  const detail = page.locator('.comic-detail-page').last();
+  await expect(detail.locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true');
+  await detail.getByRole('tab', { name: '章节' }).click();
+  await detail
+    .locator('.chapter-row')
+    .filter({ has: page.locator('.chapter-name', { hasText: new RegExp(`^${chapterName}$`) }) })
+    .click();
+  await expect(page.locator('.comic-reader-page')).toBeVisible();
+  return detail;
+}

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, shell, tab } from './app';
+import { homeCard, homeCardIds, openApp, shell, tab } from './app';
 
 const detail = (page: Page) => page.locator('.comic-detail-page');
 const chapterNames = (page: Page) => detail(page).locator('.chapter-row .chapter-name').allTextContents();
@@ -154,4 +154,58 @@ test('a recommendation replaces the detail screen; back returns home', async ({ 
   await page.goBack();
   await expect(detail(page)).toHaveCount(0);
   await expect(shell(page)).toBeVisible();
+});
+
+test('a road of replaced screens, reloads and an early back still ends in "已取消收藏"', async ({ page }) => {
+  const [id] = await homeCardIds(page);
+  const openDetail = async () => {
+    await homeCard(page, id).tap();
+    await expect(detail(page).locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true', {
+      timeout: 15_000,
+    });
+  };
+  const reload = async () => {
+    await page.reload();
+    await expect(shell(page)).toBeVisible({ timeout: 20_000 });
+  };
+  // The first part: the description open and shut, a recommendation in place of the screen,
+  // back home; then a reload, the chapter order both ways, and a reload again.
+  await openDetail();
+  await detail(page).locator('.comic-description').tap();
+  await detail(page).getByRole('button', { name: '收起' }).tap();
+  const title = (await detail(page).locator('.comic-detail-title').textContent()) ?? '';
+  const cells = detail(page).locator('.recommendation-cell');
+  await cells.first().scrollIntoViewIfNeeded();
+  const names = await cells.evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''));
+  const at = names.findIndex((n) => n !== title);
+  await cells.nth(at).tap();
+  await expect(detail(page).last().locator('.comic-detail-title')).toHaveText(names[at]);
+  await expect(detail(page)).toHaveCount(1);
+  await page.goBack();
+  await expect(detail(page)).toHaveCount(0);
+  await reload();
+  await openDetail();
+  await chapterTab(page);
+  const order = detail(page).locator('.chapter-order');
+  await order.tap();
+  await expect(order).toHaveText('正序');
+  await order.tap();
+  await expect(order).toHaveText('倒序');
+  await reload();
+
+  // Added, left at once while its message shows, the shelf and home tabs, and removed again.
+  await openDetail();
+  const button = detail(page).locator('.bookshelf-button');
+  await button.tap();
+  await expect(page.getByText('收藏成功')).toBeVisible();
+  await page.goBack();
+  await expect(detail(page)).toHaveCount(0);
+  await tab(page, '书架').tap();
+  await expect(page.locator('.favorites-page').locator('.bookshelf-tile, .bookshelf-row')).toHaveCount(1);
+  await tab(page, '首页').tap();
+  await openDetail();
+  await expect(button).toHaveText('已在书架');
+  await button.tap();
+  await expect(button).toHaveText('加入书架');
+  await expect(page.getByText('已取消收藏')).toBeVisible({ timeout: 3000 });
 });

@@ -184,6 +184,49 @@ test('a long press on the tab bar opens the full-refresh dialog; confirming relo
   ]);
 });
 
+test('a full refresh to fewer tabs, started on a later tab, shows the first tab in the bar and the pages', async ({
+  page,
+}) => {
+  await openApp(page);
+  const tabs = home(page).locator('.home-tab-bar [role=tab]');
+  await expect(tabs).toHaveText(TABS);
+  // Which page of the tab pages lies in view.
+  const shownPage = () =>
+    home(page)
+      .locator('.home-fade > .tk-page-view')
+      .evaluate((view) => {
+        const left = view.getBoundingClientRect().x;
+        const slots = [
+          ...view.querySelectorAll<HTMLElement>(':scope > .tk-page-view-track > .tk-page-view-slot'),
+        ];
+        const seen = slots.find((s) => Math.abs(s.getBoundingClientRect().x - left) < 2);
+        return seen ? Number(seen.dataset.page) : -1;
+      });
+  await homeTab(page, '完结').tap();
+  await expect.poll(shownPage).toBe(2);
+
+  await page.route('**/api/com.tavlune.app/index.json', async (route) => {
+    const response = await route.fetch();
+    const config = await response.json();
+    config.buju = TABS.slice(0, 2);
+    Object.assign(config.guanggao[0], { Kaiping: 0, Jilishiping: 0 });
+    await route.fulfill({ response, json: config });
+  });
+  await longPress(page, home(page).locator('.home-tab-bar'));
+  await page.locator('.home-refresh-dialog').getByRole('button', { name: '确认' }).click();
+  await expect(tabs).toHaveText(TABS.slice(0, 2));
+  await expect(homeTab(page, '推荐')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(shownPage).toBe(0);
+  await expect(tabPage(page, 0).locator('[data-section="carousel"]')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: 'test-results/home-full-refresh-fewer-tabs.png' });
+  // The bar and the pages go on turning together.
+  await homeTab(page, '热门').tap();
+  await expect.poll(shownPage).toBe(1);
+  await homeTab(page, '推荐').tap();
+  await expect(homeTab(page, '推荐')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(shownPage).toBe(0);
+});
+
 test('the carousel turns by itself and pauses while a screen covers the home tab', async ({ page }) => {
   await openApp(page);
   const carousel = tabPage(page, 0).locator('.carousel');

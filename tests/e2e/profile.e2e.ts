@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, tab } from './app';
+import { openApp, tab, useFaults } from './app';
 
 const profileName = (page: Page) => page.locator('.profile-name');
 const accountButton = (page: Page) => page.locator('.profile-account');
@@ -101,6 +101,28 @@ test('register from the login screen, see the name, log out, log in again', asyn
   await expect(page.locator('.main-page')).toBeVisible({ timeout: 20_000 });
   await tab(page, '我的').click();
   await expect(profileName(page)).toHaveText(name);
+});
+
+test('a redirect of the login request is refused with the network message; its target is never asked', async ({
+  page,
+}) => {
+  await useFaults(page, [
+    { path: '/huiyuan/yonghudenglu', fault: 'redirect', location: '/huiyuan/elsewhere' },
+  ]);
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  await openProfile(page);
+  await accountButton(page).click();
+  const login = page.locator('.login-page');
+  await login.getByPlaceholder('请输入您的用户名').fill('读者');
+  await login.getByPlaceholder('请输入您的密码').fill('s3cret');
+  await login.locator('.account-submit').click();
+  await expect(message(page, '网络错误: ')).toBeVisible();
+  await expect(login).toBeVisible();
+  await expect(login.locator('.account-submit')).toBeEnabled();
+  expect(asked).toContain('/huiyuan/yonghudenglu');
+  expect(asked).not.toContain('/huiyuan/elsewhere');
+  await shot(page, 'login-redirect');
 });
 
 test('settings opens both policy pages, answers the version check and clears the picture caches', async ({

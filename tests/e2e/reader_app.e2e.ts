@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './app';
+import { openApp, readFromHome } from './app';
 import { swipe, touchSession, visiblePictures } from './reader_touch';
 
 // The app's own road into the reader: home tab → detail screen → a chapter → reading on →
@@ -33,15 +33,7 @@ test('from the home tab into a chapter, on into the next, and out with the books
   test.setTimeout(90_000);
   await openApp(page);
   const comic = await homeComic(page);
-  await page.locator(`.home-page .comic-card[data-comic-id="${comic.manhuaid}"]`).first().click();
-  const detail = page.locator('.comic-detail-page').last();
-  await expect(detail.locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true');
-  await detail.getByRole('tab', { name: '章节' }).click();
-  await detail
-    .locator('.chapter-row')
-    .filter({ has: page.locator('.chapter-name', { hasText: /^第1话$/ }) })
-    .click();
-  await expect(reader(page)).toBeVisible();
+  const detail = await readFromHome(page, comic.manhuaid, '第1话');
   await expect(page.locator('[data-reader-splash]')).toHaveCount(0, { timeout: 10_000 });
   await expect.poll(() => visiblePictures(page), { timeout: 15_000 }).toBeGreaterThan(0);
   await page.screenshot({ path: 'test-results/reader-app-first-page.png' });

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openApp, shell } from './app';
 import { openScene } from './harness';
 import { readerShown } from './reader_touch';
@@ -24,6 +24,24 @@ async function readFromHome(page: Page, row = 0): Promise<void> {
 async function showControls(page: Page): Promise<void> {
   await page.touchscreen.tap(195, 844 * 0.5);
   await expect(page.locator('[data-reader-controls="shown"]')).toBeVisible();
+}
+
+/** The settings sheet, opened from the controls. */
+async function openSettings(page: Page): Promise<Locator> {
+  await showControls(page);
+  await page.locator('[data-reader-tool="settings"]').click();
+  const sheet = page.locator('.reader-settings-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/** Closes a sheet by a tap on the barrier above it. */
+async function closeSheet(page: Page, sheet: Locator): Promise<void> {
+  await page
+    .getByTestId('tk-barrier')
+    .last()
+    .click({ position: { x: 195, y: 100 } });
+  await expect(sheet).toHaveCount(0);
 }
 
 /** Closes the reader with the top bar's hub button (no bookshelf prompt). */
@@ -100,21 +118,14 @@ test('brightness lasts while the reader is shown; the reading mode persists acro
 }) => {
   await openApp(page);
   await readFromHome(page);
-  await showControls(page);
-  await page.locator('[data-reader-tool="settings"]').click();
-  const sheet = page.locator('.reader-settings-sheet');
-  await expect(sheet).toBeVisible();
+  const sheet = await openSettings(page);
   await expect(page.locator('[data-reader-controls="hidden"]')).toBeAttached();
   await sheet.getByRole('slider', { name: '亮度调节' }).fill('0.5');
   await sheet.getByRole('button', { name: '左右翻页' }).click();
   await expect(sheet.getByRole('button', { name: '左右翻页' })).toHaveAttribute('aria-pressed', 'true');
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/reader-settings-sheet.png' });
-  await page
-    .getByTestId('tk-barrier')
-    .last()
-    .click({ position: { x: 195, y: 100 } });
-  await expect(sheet).toHaveCount(0);
+  await closeSheet(page, sheet);
   await expect(page.locator('.reader-pages')).toBeVisible();
   const veil = page.locator('[data-reader-brightness]');
   await expect(veil).toHaveCSS('opacity', '0.5');
@@ -131,6 +142,61 @@ test('brightness lasts while the reader is shown; the reading mode persists acro
   await openApp(page);
   await readFromHome(page);
   await expect(page.locator('.reader-pages')).toBeVisible();
+});
+
+/** Where the paging view's track stands, frame by frame, from now until `ms` have passed. */
+function trackTravel(page: Page, ms: number): Promise<{ t: number; x: number }[]> {
+  return page.evaluate(
+    (span) =>
+      new Promise((resolve) => {
+        const track = document.querySelector('.reader-pages .tk-page-view-track')!;
+        const seen: { t: number; x: number }[] = [];
+        const t0 = performance.now();
+        const sample = (now: number) => {
+          seen.push({ t: now, x: track.getBoundingClientRect().x });
+          if (now - t0 < span) requestAnimationFrame(sample);
+          else resolve(seen);
+        };
+        requestAnimationFrame(sample);
+      }),
+    ms,
+  );
+}
+
+test('a tap in the lower zone turns the page over about 300 ms, easing out, onto the next page', async ({
+  page,
+}) => {
+  await openApp(page);
+  await readFromHome(page);
+  const sheet = await openSettings(page);
+  await sheet.getByRole('button', { name: '左右翻页' }).click();
+  await closeSheet(page, sheet);
+  await expect(page.locator('.reader-pages [data-reader-page="0"]')).toBeInViewport({ ratio: 1 });
+  const width = page.viewportSize()!.width;
+  const travel = trackTravel(page, 1500);
+  await page.touchscreen.tap(195, 844 * 0.8);
+  const frames = await travel;
+  const start = frames[0].x;
+  const end = start - width;
+  const moving = frames.findIndex((f) => f.x !== start);
+  const landed = frames.findIndex((f) => Math.abs(f.x - end) < 0.5);
+  expect(moving).toBeGreaterThan(0);
+  expect(landed).toBeGreaterThan(moving);
+  // The frames between show the page on its way, forward only and never behind an even pace
+  // (the curve eases out). A frame may show where the move stood at the frame before it.
+  const took = frames[landed].t - frames[moving - 1].t;
+  expect(took).toBeGreaterThan(250);
+  expect(took).toBeLessThan(500);
+  expect(landed - moving).toBeGreaterThanOrEqual(4);
+  for (let i = moving; i < landed; i++) {
+    const done = (start - frames[i].x) / width;
+    expect(done).toBeGreaterThan(i === moving ? 0 : (start - frames[i - 1].x) / width - 1e-3);
+    expect(done).toBeLessThan(1);
+    expect(done).toBeGreaterThanOrEqual((frames[i - 1].t - frames[moving].t) / 300 - 0.05);
+  }
+  expect(frames.slice(landed).every((f) => Math.abs(f.x - end) < 0.5)).toBe(true);
+  await expect(page.locator('.reader-pages [data-reader-page="1"]')).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: 'test-results/reader-page-turned.png' });
 });
 
 test('the banner shows under hidden controls and hides while they are shown', async ({ page }) => {

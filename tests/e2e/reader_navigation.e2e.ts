@@ -37,7 +37,13 @@ test('a long comic read from chapter 1 across three boundaries shows each chapte
   expect(s.headings.length).toBeGreaterThanOrEqual(4);
   await page.touchscreen.tap(195, 844 * 0.55);
   await expect(page.locator('[data-reader-controls="shown"]')).toBeVisible();
-  await expect(page.locator('[data-reader-chapter-name]')).toHaveText(s.chapterName);
+  // The top bar names the chapter being read (the strip may still pass into the next one).
+  await expect
+    .poll(async () => {
+      const bar = await page.locator('[data-reader-chapter-name]').textContent();
+      return bar === `第${(await readerState(page))!.chapterIndex + 1}话`;
+    })
+    .toBe(true);
   await page.screenshot({ path: 'test-results/reader-long-read.png' });
 });
 

@@ -158,6 +158,68 @@ test('detail screen: the sheet shows the link, copies it, and shares a picture o
   await expect(detail).toBeVisible();
 });
 
+test('detail screen: the sheet opens once, only while its screen is shown, and covers all of it', async ({
+  page,
+}) => {
+  // A configuration saved within the last second answers without a request: the start's own
+  // reloads must be that old before the late reply below can be what the sheet waits for.
+  let lastConfigReply = 0;
+  page.on('response', (r) => {
+    if (r.url().endsWith('/api/com.tavlune.app/index.json')) lastConfigReply = Date.now();
+  });
+  await openApp(page, { interstitials: false });
+  await page.getByText('星河旅人').first().click();
+  const detail = page.locator('.comic-detail-page').last();
+  await expect(detail.locator('.comic-detail-actions')).toHaveAttribute('data-ready', 'true');
+  await expect.poll(() => Date.now() - lastConfigReply, { timeout: 15_000 }).toBeGreaterThan(1500);
+  const sheets = page.locator('[data-route-name="share_sheet"]');
+  const shareButton = detail.getByRole('button', { name: '分享' });
+  // The sheet waits for the configuration: its reply comes 3 s late from here on.
+  const configPath = '**/api/com.tavlune.app/index.json';
+  await page.route(configPath, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.fallback();
+  });
+  const configReply = () => page.waitForResponse((r) => r.url().endsWith('/api/com.tavlune.app/index.json'));
+
+  // Taps while the link is read open one sheet.
+  let replied = configReply();
+  await shareButton.click();
+  await shareButton.click();
+  await replied;
+  await expect(sheets).toHaveCount(1);
+  // A second request, had the second tap made one, would be answered by now.
+  await page.waitForTimeout(1000);
+  await expect(sheets).toHaveCount(1);
+
+  // Its barrier lies over every part of the screen below, the pinned tab bar and the app bar too.
+  const covering = async (selector: string) => {
+    const box = (await detail.locator(selector).boundingBox())!;
+    return page.evaluate(
+      ([x, y]) => {
+        const found = document.elementFromPoint(x, y);
+        return found?.closest('[data-route-name]')?.getAttribute('data-route-name') ?? null;
+      },
+      [box.x + 10, box.y + box.height / 2],
+    );
+  };
+  await expect.poll(() => covering('.comic-detail-tab-bar')).toBe('share_sheet');
+  await expect.poll(() => covering('.comic-detail-app-bar')).toBe('share_sheet');
+  await page.screenshot({ path: 'test-results/detail-share-sheet-barrier.png' });
+  await page.goBack();
+  await expect(sheets).toHaveCount(0);
+
+  // Left before the link is read (the app bar's back button): no sheet over the home screen.
+  await expect.poll(() => Date.now() - lastConfigReply, { timeout: 15_000 }).toBeGreaterThan(1500);
+  replied = configReply();
+  await shareButton.click();
+  await detail.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('.comic-detail-page')).toHaveCount(0);
+  await replied;
+  await page.waitForTimeout(500);
+  await expect(sheets).toHaveCount(0);
+});
+
 /** Interstitials come 500 ms after a tab change or a screen's opening; one may cover the screen. */
 async function closeInterstitial(page: Page): Promise<void> {
   await page.waitForTimeout(1500);

@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
-import { errorMessage, log } from '../../platform/logger';
+import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
-import { AdService } from '../../services/ad_service';
 import type { Route } from '../../toolkit/route';
 import { State } from '../../toolkit/state';
 import { TextEditingController } from '../../toolkit/text_field';
-import { delay } from '../../utils/with_timeout';
+import { showDelayedInterstitial } from '../delayed_interstitial';
 import { openPolicyPage, PRIVACY_POLICY, USER_AGREEMENT } from '../policy_pages';
 import {
   type AccountKind,
@@ -24,7 +23,6 @@ export interface AccountResult {
 const GREEN = '#4CAF50';
 const RED = '#F44336';
 const TOAST_MS = 2000;
-const AD_WAIT_MS = 500;
 const SAVE_FAILED_TEXT = '登录状态保存失败，请重试';
 
 /**
@@ -64,14 +62,8 @@ export abstract class _AccountPageState extends State<Record<string, never>> {
     this._passwordController.dispose();
   }
 
-  async _checkAndShowInterstitialAd(): Promise<void> {
-    await delay(AD_WAIT_MS);
-    if (!this.mounted) return;
-    try {
-      await AdService.instance.showInterstitialAdWithTimestamp();
-    } catch (e) {
-      log.warn(this.screenName + '插屏广告显示错误: ' + errorMessage(e));
-    }
+  _checkAndShowInterstitialAd(): Promise<void> {
+    return showDelayedInterstitial(this, this.screenName + '插屏广告显示错误: ');
   }
 
   _showToast(message: string): void {

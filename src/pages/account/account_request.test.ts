@@ -120,6 +120,18 @@ describe('sendAccountRequest', () => {
     expect(fake.http.requests[0].signal?.aborted).toBe(true);
   });
 
+  it.each([LOGIN, REGISTRATION])(
+    '$path: a redirect is refused, and its target never gets the form',
+    async (kind) => {
+      const clear = 'http://api.example/huiyuan' + kind.path;
+      fake.http.on(BASE + kind.path, { status: 302, headers: { location: clear } });
+      fake.http.on(clear, { body: '{"code":200,"msg":"ok","uid":3}' });
+      const outcome = await sendAccountRequest(BASE, 'u', 'secret', kind);
+      expect(outcome).toMatchObject({ kind: 'requestError', error: expect.stringMatching(/redirect/) });
+      expect(fake.http.requests.map((r) => r.url)).toEqual([BASE + kind.path]);
+    },
+  );
+
   it('reports an empty API base as a request error', async () => {
     expect((await sendAccountRequest('', 'u', 'p', LOGIN)).kind).toBe('requestError');
   });

@@ -2,7 +2,7 @@ import { isLoopbackHost } from '../../platform/build_settings';
 import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
 import { DataService } from '../../services/data_service';
-import { apiUrlText, isJsonObject } from '../../utils/json_types';
+import { apiUrlText, isJsonObject, textFormOf } from '../../utils/json_types';
 import { parseUserId } from '../../utils/login_state';
 import { withTimeout } from '../../utils/with_timeout';
 
@@ -52,11 +52,6 @@ export type AccountOutcome =
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** A JSON value as the text stored for it: a text as it is, anything else as JSON. */
-function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
 /**
  * Reads the reply body of an account request. A "code" that is not the number 200 is a
  * refusal; a success without a "uid" that is a positive whole number is one too, since the
@@ -75,9 +70,9 @@ export function interpretAccountReply(body: string, typedName: string, kind: Acc
   const msg = json.msg ?? kind.failureText;
   if (typeof msg !== 'string') return { kind: 'requestError', error: "TypeError: 'msg' 不是文本" };
   if (json.code !== 200) return { kind: 'refused', message: msg };
-  const userId = json.uid === undefined || json.uid === null ? '' : textForm(json.uid);
+  const userId = textFormOf(json.uid) ?? '';
   if (parseUserId(userId) === null) return { kind: 'refused', message: NO_UID_TEXT };
-  const userName = json.uname === undefined || json.uname === null ? typedName : textForm(json.uname);
+  const userName = textFormOf(json.uname) ?? typedName;
   return { kind: 'signedIn', message: msg, userName, userId };
 }
 
@@ -117,6 +112,9 @@ export async function sendAccountRequest(
         url,
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: { kind: 'form', fields: { uname: userName, upass: password } },
+        // Only the address checked above may get the password: a redirect could send the
+        // form on elsewhere, even in the clear.
+        redirects: 'refuse',
         signal: abort.signal,
       }),
       ACCOUNT_REQUEST_LIMIT_MS,

@@ -140,18 +140,33 @@ export function AccountView(props: { state: _AccountPageState; texts: AccountTex
         </button>
         <div style={styles.switchLine}>
           {texts.switchPrompt}
-          <button type="button" style={styles.link} onClick={() => state._switchScreen()}>
+          <button
+            type="button"
+            className="tk-hit-area"
+            style={styles.link}
+            onClick={() => state._switchScreen()}
+          >
             {texts.switchLink}
           </button>
         </div>
       </div>
       <div style={styles.consent}>
         {texts.consentPrefix}
-        <button type="button" style={styles.link} onClick={() => state._openUserAgreement()}>
+        <button
+          type="button"
+          className="tk-hit-area"
+          style={styles.link}
+          onClick={() => state._openUserAgreement()}
+        >
           用户协议
         </button>
         和
-        <button type="button" style={styles.link} onClick={() => state._openPrivacyPolicy()}>
+        <button
+          type="button"
+          className="tk-hit-area"
+          style={styles.link}
+          onClick={() => state._openPrivacyPolicy()}
+        >
           隐私协议
         </button>
       </div>

@@ -1,4 +1,5 @@
-import type { IconBrightness } from '../../platform/status_bar';
+import { type IconBrightness, setStatusBarStyle } from '../../platform/status_bar';
+import type { _ComicDetailPageState } from '../comic_detail_page';
 
 const FADE_START = 20;
 const FADE_END = 200;
@@ -25,4 +26,19 @@ export function shouldPublishOpacity(t: number, last: number): boolean {
 /** Dark icons once the bar is mostly white, light ones over the cover picture. */
 export function iconBrightnessFor(t: number): IconBrightness {
   return t > 0.5 ? 'dark' : 'light';
+}
+
+/** The scroll listener: the app bar's opacity in steps, and the status bar icons that suit it. */
+export function _updateStatusBarAppearanceOnly(s: _ComicDetailPageState): void {
+  const p = s._scrollController.hasClients ? s._scrollController.offset : 0;
+  const t = appBarOpacityAt(p);
+  if (shouldPublishOpacity(t, s._lastAppBarOpacity)) {
+    s._lastAppBarOpacity = t;
+    s._appBarOpacityNotifier.value = t;
+  }
+  const brightness = iconBrightnessFor(t);
+  if (brightness !== s._statusBarIconBrightness) {
+    s._statusBarIconBrightness = brightness;
+    setStatusBarStyle({ color: 'transparent', iconBrightness: brightness });
+  }
 }

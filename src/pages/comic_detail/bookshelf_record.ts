@@ -1,6 +1,6 @@
 import { Manga } from '../../models/manga';
-import { isJsonObject, type JsonMap } from '../../utils/json_types';
-import { hasUsableImageList, isPlainImageComic, textForm } from './chapter_terms';
+import { isJsonObject, type JsonMap, textFormOf } from '../../utils/json_types';
+import { hasUsableImageList, isPlainImageComic } from './chapter_terms';
 
 /** What the bookshelf keeps of the comic, and what the server bookshelf is told. */
 export interface BookshelfInputs {
@@ -21,8 +21,6 @@ function chaptersOf(comicData: JsonMap): JsonMap[] {
   return list;
 }
 
-const textOrNull = (value: unknown) => (value === undefined || value === null ? null : textForm(value));
-
 /**
  * The favourite record of a comic: its name, author and update time from the comic data map
  * and the LAST stored chapter (whatever order the list is shown in). The image-list flag
@@ -31,9 +29,9 @@ const textOrNull = (value: unknown) => (value === undefined || value === null ? 
 export function bookshelfInputs(comicData: JsonMap, comicId: number, cover: string | null): BookshelfInputs {
   const chapters = chaptersOf(comicData);
   const last = chapters[chapters.length - 1];
-  const chapterId = last ? textOrNull(last.chapterid) : null;
-  const chapterName = last ? textOrNull(last.chaptername) : null;
-  const name = textOrNull(comicData.manhuaming) ?? '';
+  const chapterId = last ? textFormOf(last.chapterid) : null;
+  const chapterName = last ? textFormOf(last.chaptername) : null;
+  const name = textFormOf(comicData.manhuaming) ?? '';
   const useImageUrlsMode =
     chapters.length === 0 ? null : isPlainImageComic(comicData) ? false : hasUsableImageList(chapters[0]);
   const record = Manga.favorite(
@@ -42,8 +40,8 @@ export function bookshelfInputs(comicData: JsonMap, comicId: number, cover: stri
     chapterId,
     chapterName,
     name,
-    textOrNull(comicData.updatedtime),
-    { author: textOrNull(comicData.manhuazuozhe) ?? '', useImageUrlsMode },
+    textFormOf(comicData.updatedtime),
+    { author: textFormOf(comicData.manhuazuozhe) ?? '', useImageUrlsMode },
   );
   return { record, name, chapterId, chapterName };
 }

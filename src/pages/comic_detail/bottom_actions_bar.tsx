@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { SvgIcon } from '../../widgets/svg_icon';
 import type { _ComicDetailPageState } from '../comic_detail_page';
+import { _getChapters } from './comic_data';
+import { _continueReading, _startReadingWithImageUrls, _toggleFavorite } from './reading';
 
 function ActionButton(props: {
   icon: string;
@@ -46,7 +48,7 @@ export function BottomActionsBar(props: { state: _ComicDetailPageState }): React
   const ready = s._comicDetails !== null && !s._isLoading;
   const hasProgress = ready && s._historyRecord?.lastChapterId != null;
   const favorite = ready && s._isFavorite;
-  const noChapters = ready && s._getChapters().length === 0;
+  const noChapters = ready && _getChapters(s).length === 0;
   return (
     <div
       className="comic-detail-actions"
@@ -68,7 +70,7 @@ export function BottomActionsBar(props: { state: _ComicDetailPageState }): React
         color={favorite ? primary : dark}
         iconColor={favorite ? primary : dark}
         onPress={() => {
-          if (ready) void s._toggleFavorite();
+          if (ready) void _toggleFavorite(s);
         }}
       />
       <ActionButton
@@ -78,8 +80,8 @@ export function BottomActionsBar(props: { state: _ComicDetailPageState }): React
         color={noChapters ? '#BDBDBD' : dark}
         onPress={() => {
           if (!ready) return;
-          if (hasProgress) void s._continueReading();
-          else void s._startReadingWithImageUrls(0, null);
+          if (hasProgress) void _continueReading(s);
+          else void _startReadingWithImageUrls(s, 0, null);
         }}
       />
     </div>

@@ -1,11 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { Spinner } from '../../toolkit/dialogs';
-import { isJsonObject } from '../../utils/json_types';
+import { isJsonObject, textFormOf } from '../../utils/json_types';
 import { SvgIcon } from '../../widgets/svg_icon';
 import type { _ComicDetailPageState } from '../comic_detail_page';
-import { type ChapterEntry, chapterIdText, storedChapters, textForm } from './chapter_terms';
+import { type ChapterEntry, chapterIdText, storedChapters } from './chapter_terms';
 import { chapterTimeText } from './chapter_time';
+import { _retryLoad, _toggleChapterOrder } from './comic_data';
+import { _onChapterTap } from './reading';
 
 /** A row: 60 px of content, 12 px margin each side, a 0.5 px border each side, 8 px below. */
 export const CHAPTER_ROW_HEIGHT = 60 + 24 + 1 + 8;
@@ -74,9 +76,8 @@ export function ChapterItem(props: {
   index: number;
 }): ReactNode {
   const { state: s, entry, index } = props;
-  const name =
-    entry.chaptername === undefined || entry.chaptername === null ? '未知章节' : textForm(entry.chaptername);
-  const count = (entry.geshu === undefined || entry.geshu === null ? '0' : textForm(entry.geshu)) + '张';
+  const name = textFormOf(entry.chaptername) ?? '未知章节';
+  const count = (textFormOf(entry.geshu) ?? '0') + '张';
   // The id text is taken as the row is built and handed to the tap as it was.
   const idText = chapterIdText(entry);
   return (
@@ -84,7 +85,7 @@ export function ChapterItem(props: {
       type="button"
       className="chapter-row"
       data-stored-index={index}
-      onClick={() => void s._onChapterTap(entry, index, idText)}
+      onClick={() => void _onChapterTap(s, entry, index, idText)}
       style={{
         display: 'block',
         width: '100%',
@@ -201,7 +202,7 @@ export function ChapterTab(props: {
 }): ReactNode {
   const s = props.state;
   if (!props.hasComicData) {
-    return s._errorMessage === null ? <LoadingView /> : <ErrorView onRetry={() => s._retryLoad()} />;
+    return s._errorMessage === null ? <LoadingView /> : <ErrorView onRetry={() => _retryLoad(s)} />;
   }
   const count = storedChapters(s._comicDetails).length;
   if (count === 0) return null;
@@ -221,8 +222,8 @@ export function ChapterTab(props: {
         </span>
         <button
           type="button"
-          className="chapter-order"
-          onClick={() => s._toggleChapterOrder()}
+          className="chapter-order tk-hit-area"
+          onClick={() => _toggleChapterOrder(s)}
           style={{
             display: 'flex',
             alignItems: 'center',

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { textFormOf } from '../../utils/json_types';
 import {
   hasUsableImageList,
   historyChapterIndex,
   isPlainImageComic,
   mergedComicData,
   parseChapterId,
-  textForm,
 } from './chapter_terms';
 
 describe('what makes a chapter open only after its chapter detail', () => {
@@ -16,6 +16,7 @@ describe('what makes a chapter open only after its chapter detail', () => {
     ['the text "[]"', '[]', false],
     ['an empty list', [], false],
     ['a list of one empty text (its text form is "[]")', [''], false],
+    ['a list of one null (its text form is "[null]", as the reader reads it)', [null], true],
     ['a list of addresses', ['https://i.example/1.jpg'], true],
     ['a JSON list text', '["https://i.example/1.jpg"]', true],
     ['one address', 'https://i.example/1.jpg', true],
@@ -37,7 +38,7 @@ describe('what makes a chapter open only after its chapter detail', () => {
   it('reads chapter ids as decimal integers only', () => {
     expect(parseChapterId('83001')).toBe(83001);
     expect(parseChapterId(' 7 ')).toBe(7);
-    expect(parseChapterId(textForm(42))).toBe(42);
+    expect(parseChapterId(textFormOf(42) ?? '')).toBe(42);
     for (const bad of ['', 'abc', '1.5', '12a', '99999999999999999999']) {
       expect(() => parseChapterId(bad)).toThrow();
     }

@@ -1,27 +1,7 @@
-import { integerOf, isJsonObject, type JsonMap } from '../../utils/json_types';
+import { integerOf, isJsonObject, type JsonMap, textFormOf } from '../../utils/json_types';
 
 /** A chapter entry of the comic data map's "chapter" list. */
 export type ChapterEntry = JsonMap;
-
-/**
- * The text form of a JSON value as the operator's files are read: a text as it is, a number
- * in decimal, a list as "[a, b]", a map as "{k: v}", nothing as the empty text.
- */
-export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return '[' + value.map(textForm).join(', ') + ']';
-  if (isJsonObject(value)) {
-    return (
-      '{' +
-      Object.entries(value)
-        .map(([k, v]) => `${k}: ${textForm(v)}`)
-        .join(', ') +
-      '}'
-    );
-  }
-  return String(value);
-}
 
 /** The chapter entries as stored; anything but a list counts as none. */
 export function storedChapters(comicData: JsonMap | null | undefined): unknown[] {
@@ -31,10 +11,8 @@ export function storedChapters(comicData: JsonMap | null | undefined): unknown[]
 
 /** An image list is announced when "imageurls" is present and its text is neither empty nor "[]". */
 export function hasUsableImageList(entry: ChapterEntry): boolean {
-  const value = entry.imageurls;
-  if (value === null || value === undefined) return false;
-  const text = textForm(value);
-  return text !== '' && text !== '[]';
+  const text = textFormOf(entry.imageurls);
+  return text !== null && text !== '' && text !== '[]';
 }
 
 /** Page images are served plainly only when "chuli" is the number 3 (a text "3" does not count). */
@@ -44,7 +22,7 @@ export function isPlainImageComic(comicData: JsonMap | null | undefined): boolea
 
 /** The chapter id text of an entry; the empty text when it has no "chapterid". */
 export function chapterIdText(entry: ChapterEntry): string {
-  return textForm(entry.chapterid);
+  return textFormOf(entry.chapterid) ?? '';
 }
 
 /** A decimal integer text (an optional sign, digits), or a `FormatException`-like error. */
@@ -94,7 +72,7 @@ export function historyChapterIndex(chapters: unknown[], lastChapterId: number):
     let id: number | null;
     if (entry.id !== undefined && entry.id !== null) {
       id = integerOf(entry.id);
-      if (id === null) throw new TypeError(`chapter "id" is not an integer: ${textForm(entry.id)}`);
+      if (id === null) throw new TypeError(`chapter "id" is not an integer: ${textFormOf(entry.id)}`);
     } else {
       try {
         id = parseChapterId(chapterIdText(entry));

@@ -1,4 +1,4 @@
-import { textForm } from './chapter_terms';
+import { textFormOf } from '../../utils/json_types';
 
 const UNKNOWN = '未知时间';
 
@@ -9,7 +9,7 @@ const UNKNOWN = '未知时间';
  */
 export function chapterTimeText(createdtime: unknown): string {
   try {
-    const text = textForm(createdtime);
+    const text = textFormOf(createdtime) ?? '';
     if (text === '') return UNKNOWN;
     if (text.length < 16) return text;
     const pieces = text.split(' ');

@@ -1,5 +1,6 @@
 import { apiUrlText, type JsonMap } from '../../utils/json_types';
 import { encodeUrlText } from '../../utils/url_text';
+import type { _ComicDetailPageState } from '../comic_detail_page';
 
 /**
  * The address of a cover path: an absolute address as it is, otherwise "fengmiantuurl" joined
@@ -22,4 +23,9 @@ export function textHash(text: string): string {
     hash = Math.imul(hash, 0x01000193);
   }
   return (hash >>> 0).toString(16);
+}
+
+/** The cover of the screen's comic, from the opener's summary. */
+export function _getCoverImageUrl(s: _ComicDetailPageState): string | null {
+  return coverAddress(s.widget.globalConfig, s.widget.comicCover);
 }

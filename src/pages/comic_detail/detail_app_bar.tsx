@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useValueListenable } from '../../toolkit/listenable_hooks';
 import { SvgIcon } from '../../widgets/svg_icon';
 import type { _ComicDetailPageState } from '../comic_detail_page';
+import { _showShareDialog } from './share_sheet';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -77,8 +78,9 @@ export function DetailAppBar(props: { state: _ComicDetailPageState }): ReactNode
         <button
           type="button"
           aria-label="分享"
+          className="tk-hit-area"
           style={{ ...iconButton, marginLeft: 'auto', marginRight: 16, height: APP_BAR_HEIGHT }}
-          onClick={() => s._showShareDialog()}
+          onClick={() => void _showShareDialog(s)}
         >
           <SvgIcon src="assets/svg/xing.svg" size={24} color={foreground} />
         </button>

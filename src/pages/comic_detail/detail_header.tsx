@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ImageUtils } from '../../utils/image_utils';
 import { SvgIcon } from '../../widgets/svg_icon';
 import type { _ComicDetailPageState } from '../comic_detail_page';
+import { _getCoverImageUrl } from './cover_address';
 
 const COVER_W = 120;
 const COVER_H = 160;
@@ -54,7 +55,7 @@ export function DetailHeader(props: { state: _ComicDetailPageState }): ReactNode
       className="comic-detail-header"
       style={{ position: 'relative', display: 'flex', padding: '10px 15px 25px 25px' }}
     >
-      <HeaderCover url={s._getCoverImageUrl()} />
+      <HeaderCover url={_getCoverImageUrl(s)} />
       <div style={{ marginLeft: 20, minWidth: 0, flex: 1, color: '#F5F5F5' }}>
         <div
           className="comic-detail-title"
@@ -85,7 +86,7 @@ function primaryGradient(primary: string): string {
 /** The blurred cover behind the app bar and the header; it stays while the page scrolls. */
 export function DetailBackground(props: { state: _ComicDetailPageState }): ReactNode {
   const s = props.state;
-  const url = s._getCoverImageUrl();
+  const url = _getCoverImageUrl(s);
   const primary = s.theme.colorScheme.primary;
   const width = typeof window === 'undefined' ? 390 : window.innerWidth;
   const height = Math.round((typeof window === 'undefined' ? 844 : window.innerHeight) * 0.45);

@@ -6,6 +6,7 @@ import type { JsonMap } from '../../utils/json_types';
 import { SvgIcon } from '../../widgets/svg_icon';
 import type { _ComicDetailPageState } from '../comic_detail_page';
 import { coverAddress, textHash } from './cover_address';
+import { _getDescription, _navigateToComicDetail, _toggleDescription } from './details_content';
 
 const CELL_W = 100;
 const CELL_H = 125;
@@ -80,7 +81,8 @@ function RecommendationCell(props: { state: _ComicDetailPageState; entry: JsonMa
   const name = text(entry, 'manhuaming', '未知标题');
   const cover = text(entry, 'fengmiantu', '');
   const open = () =>
-    s._navigateToComicDetail(
+    _navigateToComicDetail(
+      s,
       entry.manhuaid as number,
       name,
       text(entry, 'zuozhe', '未知作者'),
@@ -146,7 +148,7 @@ const link = {
 /** Status, latest chapter, the description sentence and the recommendations. */
 export function DetailsTab(props: { state: _ComicDetailPageState }): ReactNode {
   const s = props.state;
-  const description = s._getDescription();
+  const description = _getDescription(s);
   const expanded = s._isDescriptionExpanded;
   const grid = s._recommendationGridData;
   const primary = s.theme.colorScheme.primary;
@@ -170,7 +172,7 @@ export function DetailsTab(props: { state: _ComicDetailPageState }): ReactNode {
       <div style={{ display: 'flex', flexDirection: 'column', marginTop: 5 }}>
         <div
           className="comic-description"
-          onClick={() => s._toggleDescription()}
+          onClick={() => _toggleDescription(s)}
           style={{
             fontSize: 14,
             lineHeight: 1.5,
@@ -189,12 +191,12 @@ export function DetailsTab(props: { state: _ComicDetailPageState }): ReactNode {
           {description}
         </div>
         {expanded ? (
-          <button type="button" style={{ ...link, color: primary }} onClick={() => s._toggleDescription()}>
+          <button type="button" style={{ ...link, color: primary }} onClick={() => _toggleDescription(s)}>
             收起
           </button>
         ) : (
           description.length >= DESCRIPTION_LINK_MIN && (
-            <button type="button" style={{ ...link, color: primary }} onClick={() => s._toggleDescription()}>
+            <button type="button" style={{ ...link, color: primary }} onClick={() => _toggleDescription(s)}>
               展开
             </button>
           )

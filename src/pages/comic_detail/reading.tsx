@@ -1,12 +1,13 @@
 import { errorMessage, log } from '../../platform/logger';
 import { type ProgressDialogHandle, showProgressDialog } from '../../toolkit/dialogs';
 import { CustomPageRoute } from '../../utils/custom_page_route';
-import { apiUrlText, isJsonObject, type JsonMap } from '../../utils/json_types';
+import { apiUrlText, isJsonObject, isJsonObjectText, type JsonMap } from '../../utils/json_types';
 import { loggedInUserId } from '../../utils/login_state';
 import { NetworkService } from '../../utils/network_service';
 import type { _ComicDetailPageState } from '../comic_detail_page';
 import { LazyComicReaderPage } from '../lazy_screens';
 import { bookshelfInputs } from './bookshelf_record';
+import { _refreshButtonState, _refreshFavoriteState } from './button_state';
 import {
   type ChapterEntry,
   chapterIdText,
@@ -17,7 +18,9 @@ import {
   parseChapterId,
   storedChapters,
 } from './chapter_terms';
+import { _loadComicDetails } from './comic_data';
 import { chapterDetailUrl } from './comic_data_request';
+import { _getCoverImageUrl } from './cover_address';
 
 type DetailState = _ComicDetailPageState;
 
@@ -60,8 +63,8 @@ async function pushReader(
     ),
   );
   if (!s.mounted) return;
-  s._refreshButtonState();
-  s._refreshFavoriteState();
+  _refreshButtonState(s);
+  _refreshFavoriteState(s);
 }
 
 function progressDialog(s: DetailState): ProgressDialogHandle | null {
@@ -75,14 +78,15 @@ function requestChapterDetail(s: DetailState, idText: string) {
   return NetworkService.getData(
     chapterDetailUrl(txturl, s.widget.comicId, idText),
     'chapter_detail_' + idText,
+    { accept: isJsonObjectText },
   );
 }
 
 /** A chapter row: plain-image comics and entries without an image list open at once. */
-export async function onChapterTap(s: DetailState, entry: ChapterEntry, index: number, idText: string) {
+export async function _onChapterTap(s: DetailState, entry: ChapterEntry, index: number, idText: string) {
   try {
     if (!isPlainImageComic(s._comicDetails) && hasUsableImageList(entry)) {
-      await handleChapterWithImageUrls(s, entry, index);
+      await _handleChapterWithImageUrls(s, entry, index);
       return;
     }
     await pushReader(s, s._comicDetails, parseChapterId(idText), index);
@@ -93,7 +97,7 @@ export async function onChapterTap(s: DetailState, entry: ChapterEntry, index: n
 }
 
 /** Fetches the chapter detail and opens the reader with the merged copy, or without it. */
-export async function handleChapterWithImageUrls(s: DetailState, entry: ChapterEntry, index: number) {
+export async function _handleChapterWithImageUrls(s: DetailState, entry: ChapterEntry, index: number) {
   const dialog = progressDialog(s);
   const idText = chapterIdText(entry);
   let body: string | null = null;
@@ -106,7 +110,7 @@ export async function handleChapterWithImageUrls(s: DetailState, entry: ChapterE
     // Closes this dialog only; a dialog left behind would block the app.
     dialog?.close();
   }
-  if (body === null) return showErrorAndFallback(s, index, idText);
+  if (body === null) return _showErrorAndFallback(s, index, idText);
   let merged: JsonMap;
   let chapterId: number;
   try {
@@ -114,13 +118,13 @@ export async function handleChapterWithImageUrls(s: DetailState, entry: ChapterE
     chapterId = parseChapterId(idText);
   } catch (e) {
     log.warn('章节详情无法使用: ' + errorMessage(e));
-    return showErrorAndFallback(s, index, idText);
+    return _showErrorAndFallback(s, index, idText);
   }
   await pushReader(s, merged, chapterId, index);
 }
 
 /** The reader with the comic data map as it is; no message. */
-export async function showErrorAndFallback(s: DetailState, index: number, idText: string) {
+export async function _showErrorAndFallback(s: DetailState, index: number, idText: string) {
   try {
     await pushReader(s, s._comicDetails, parseChapterId(idText), index);
   } catch (e) {
@@ -129,12 +133,12 @@ export async function showErrorAndFallback(s: DetailState, index: number, idText
 }
 
 /** "开始阅读": always the chapter detail of the chosen entry (the first stored one), merged. */
-export async function startReadingWithImageUrls(s: DetailState, index: number, idText: string | null) {
+export async function _startReadingWithImageUrls(s: DetailState, index: number, idText: string | null) {
   const toast = (text: string) => s.mounted && s.messenger?.showSnackBar(text);
   try {
     if (s._comicDetails === null) {
       toast('正在加载漫画数据...');
-      await s._loadComicDetails();
+      await _loadComicDetails(s);
       if (s._comicDetails === null) {
         toast('无法加载漫画数据');
         return;
@@ -168,13 +172,13 @@ export async function startReadingWithImageUrls(s: DetailState, index: number, i
     } finally {
       dialog?.close();
     }
-    if (body === null) return await fallbackToDirectReading(s, i, text, comicData);
+    if (body === null) return await _fallbackToDirectReading(s, i, text, comicData);
     let merged: JsonMap;
     try {
       merged = mergedComicData(comicData, i, JSON.parse(body));
     } catch (e) {
       log.warn('章节详情无法使用: ' + errorMessage(e));
-      return await fallbackToDirectReading(s, i, text, comicData);
+      return await _fallbackToDirectReading(s, i, text, comicData);
     }
     await pushReader(s, merged, parseChapterId(text), i);
   } catch (e) {
@@ -184,7 +188,7 @@ export async function startReadingWithImageUrls(s: DetailState, index: number, i
 }
 
 /** The reader with `comicData` as it is; an unreadable chapter id fails towards the caller. */
-export async function fallbackToDirectReading(
+export async function _fallbackToDirectReading(
   s: DetailState,
   index: number,
   idText: string,
@@ -194,7 +198,7 @@ export async function fallbackToDirectReading(
 }
 
 /** "继续阅读": the chapter of the reading-history record as it is in the box now. */
-export async function continueReading(s: DetailState) {
+export async function _continueReading(s: DetailState) {
   try {
     const record = s._mangaService.getHistory(s.widget.comicId);
     let index = 0;
@@ -208,7 +212,7 @@ export async function continueReading(s: DetailState) {
     }
     const chapters = s._comicDetails?.chapter;
     if (s._comicDetails === null || !Array.isArray(chapters) || index >= chapters.length) {
-      await startReadingWithImageUrls(s, index, idText);
+      await _startReadingWithImageUrls(s, index, idText);
       return;
     }
     const entry = chapters[index];
@@ -216,7 +220,7 @@ export async function continueReading(s: DetailState) {
     const text =
       idText ?? (entry.chapterid !== undefined && entry.chapterid !== null ? chapterIdText(entry) : '0');
     if (!isPlainImageComic(s._comicDetails) && hasUsableImageList(entry)) {
-      await handleChapterWithImageUrls(s, entry, index);
+      await _handleChapterWithImageUrls(s, entry, index);
       return;
     }
     await pushReader(s, s._comicDetails, parseChapterId(text), index);
@@ -232,7 +236,7 @@ export async function continueReading(s: DetailState) {
  * changes never race in the box or on the server. A server that does not take the change is
  * said so: the local change stays, but the message never claims the server has it.
  */
-export async function toggleFavorite(s: DetailState) {
+export async function _toggleFavorite(s: DetailState) {
   const comicData = s._comicDetails;
   if (comicData === null || s._isTogglingFavorite) return;
   s._isTogglingFavorite = true;
@@ -241,7 +245,7 @@ export async function toggleFavorite(s: DetailState) {
   const toast = (text: string) => s.mounted && s.messenger?.showSnackBar(text, { durationMs: 1000 });
   try {
     const { comicId } = s.widget;
-    const inputs = bookshelfInputs(comicData, comicId, s._getCoverImageUrl());
+    const inputs = bookshelfInputs(comicData, comicId, _getCoverImageUrl(s));
     if (adding) await s._mangaService.addFavorite(inputs.record);
     else await s._mangaService.removeFavorite(comicId);
     const uid = loggedInUserId();

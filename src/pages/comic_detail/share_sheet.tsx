@@ -3,10 +3,13 @@ import type { _ComicDetailPageState } from '../comic_detail_page';
 
 const MESSAGE_MS = 2000;
 
-/** The app bar's share button: the share sheet with the link, its QR code and the share picture. */
-export function showComicShareDialog(s: _ComicDetailPageState): void {
+/**
+ * The app bar's share button: the share sheet with the link, its QR code and the share
+ * picture, once, and only while this screen is shown.
+ */
+export async function _showShareDialog(s: _ComicDetailPageState): Promise<void> {
   if (s._comicDetails === null) return;
-  void openComicShareSheet({
+  await openComicShareSheet(s, {
     comicData: s._comicDetails,
     websiteUrl: s._websiteUrl,
     style: DETAIL_SHARE_SHEET,

@@ -1,4 +1,4 @@
-import { integerOf, isJsonObject, type JsonMap } from '../../utils/json_types';
+import { integerOf, isJsonObject, type JsonMap, textFormOf } from '../../utils/json_types';
 
 /** Reads of the comic data map and its chapter maps, as every reader module needs them. */
 
@@ -26,19 +26,10 @@ export function chapterAt(comicData: JsonMap | null | undefined, index: number):
   return isJsonObject(chapter) ? chapter : null;
 }
 
-/** A value's text form, as the operator's tools print lists ("[a, b]", "[]"). */
-export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** An "imageurls" value that lists something: not null, not empty text, not "[]". */
 export function isUsableImageUrls(value: unknown): boolean {
-  if (value === null || value === undefined) return false;
-  const text = textForm(value);
-  return text !== '' && text !== '[]';
+  const text = textFormOf(value);
+  return text !== null && text !== '' && text !== '[]';
 }
 
 export class ImageCountError extends Error {}
@@ -59,13 +50,11 @@ export function imageCountOr0(chapter: JsonMap | null): number {
 
 /** "chapterid" in its text form ("" when absent). */
 export function chapterIdText(chapter: JsonMap | null): string {
-  const id = chapter?.chapterid;
-  return id === null || id === undefined ? '' : String(id);
+  return textFormOf(chapter?.chapterid) ?? '';
 }
 
 export function chapterNameOf(chapter: JsonMap | null): string {
-  const name = chapter?.chaptername;
-  return name === null || name === undefined ? '' : String(name);
+  return textFormOf(chapter?.chaptername) ?? '';
 }
 
 /** "chuli" 3: every chapter is built from the address template with plainly served ".webp" pages. */

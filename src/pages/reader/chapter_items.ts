@@ -1,5 +1,5 @@
 import { log } from '../../platform/logger';
-import { apiUrlText, decodeJson, isJsonObject, type JsonMap } from '../../utils/json_types';
+import { apiUrlText, decodeJson, isJsonObject, isJsonObjectText, type JsonMap } from '../../utils/json_types';
 import { NetworkService } from '../../utils/network_service';
 import type { _ComicReaderPageState } from '../comic_reader_page';
 import {
@@ -19,6 +19,7 @@ import {
 } from './chapter_data';
 import { type PlacedChapter, shifted } from './placed_chapters';
 import { _loadNativeAdForChapter } from './reader_extras';
+import { TO_START } from './reader_moves';
 
 type S = _ComicReaderPageState;
 
@@ -175,10 +176,13 @@ function applyAddresses(s: S, chapterIndex: number, weizhi: number, urls: string
   const heading = TITLE_PREFIX + name;
   let askAd = false;
   s.setState(() => {
+    // An appended chapter is read only once the strip reaches it: the name stays the current one's.
+    const appended = weizhi === 1 && s._imageUrls.length > 0;
+    if (!appended) s._currentChapterName = name;
     if (s._imageUrls.length === 0 || weizhi === 2) {
       const all = [heading, ...urls];
       replaceLists(s, all, placement(chapterIndex, 0, urls.length, false, -1));
-    } else if (weizhi === 1) {
+    } else if (appended) {
       const start = s._imageUrls.length;
       s._imageUrls.push(heading, ...urls);
       s._placedChapters.push(placement(chapterIndex, start, urls.length, false, -1));
@@ -193,7 +197,6 @@ function applyAddresses(s: S, chapterIndex: number, weizhi: number, urls: string
       ];
       askAd = true;
     }
-    s._currentChapterName = name;
     s._isLoading = false;
   });
   if (askAd) void _loadNativeAdForChapter(s);
@@ -234,13 +237,16 @@ function buildLocalLists(s: S, chapterIndex: number, weizhi: number, count: numb
     const heading = TITLE_PREFIX + name;
     // Only empty lists are replaced: a chapter put behind or in front of items of another
     // mode (no slots yet) joins them rather than taking their place under the reader.
+    // An appended chapter is read only once the strip reaches it: the name stays the current one's.
+    const appended = weizhi === 1 && s._imageUrls.length > 0;
+    if (!appended) s._currentChapterName = name;
     if (weizhi === 2 || s._imageUrls.length === 0) {
       const urls = [heading];
       for (let i = 0; i < count; i++) urls.push(SLOT_PREFIX + i);
       placed = placement(chapterIndex, 0, count, false, 0);
       replaceLists(s, urls, placed, count);
       for (let n = 1; n <= count; n++) s._slotSources[n - 1] = sourceOf(n);
-    } else if (weizhi === 1) {
+    } else if (appended) {
       const last = s._imageUrls[s._imageUrls.length - 1];
       if (last?.startsWith(TITLE_PREFIX)) {
         s._imageUrls.pop();
@@ -277,7 +283,6 @@ function buildLocalLists(s: S, chapterIndex: number, weizhi: number, count: numb
       s._placedChapters = [placed, ...shifted(s._placedChapters, front.length, count)];
       askAd = true;
     }
-    s._currentChapterName = name;
     s._isLoading = false;
   });
   if (askAd) void _loadNativeAdForChapter(s);
@@ -293,6 +298,7 @@ async function fetchDetail(s: S, chapterIndex: number, cachePrefix: string): Pro
   const result = await NetworkService.getData(
     chapterDetailAddress(txturl, s.widget.comicId, id),
     cachePrefix + id,
+    { accept: isJsonObjectText },
   );
   if (!result.success || result.data === null) return null;
   const decoded: unknown = JSON.parse(result.data);
@@ -396,10 +402,9 @@ function endLoad(s: S): void {
 }
 
 async function scrollAfterRefresh(s: S, weizhi: number): Promise<void> {
-  const ease = { durationMs: 300 };
   if (s._readingMode === 0) {
     if (weizhi !== 1 && s._scrollController.hasClients) {
-      await s._ownMove(() => s._scrollController.animateTo(0, ease));
+      await s._ownMove(() => s._scrollController.animateTo(0, TO_START));
     }
     return;
   }
@@ -410,5 +415,5 @@ async function scrollAfterRefresh(s: S, weizhi: number): Promise<void> {
     if (headings.length < 2) return;
     target = headings[1];
   }
-  await s._ownMove(() => s._pageController.animateToPage(target));
+  await s._ownMove(() => s._pageController.animateToPage(target, TO_START));
 }

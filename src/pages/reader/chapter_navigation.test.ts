@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../platform/logger';
+import type { _ComicReaderPageState } from '../comic_reader_page';
 import { chapterEndReached, chapterProgress } from './chapter_navigation';
 import { chapters, comic, fakeScroller, mountReader } from './reader_test_kit';
 
@@ -228,6 +229,43 @@ describe('tap zones', () => {
 });
 
 describe('mends of the navigation', () => {
+  const list = ['https://a.example/1.jpeg', 'https://a.example/2.jpeg', 'https://a.example/3.jpeg'];
+  it.each([
+    ['URL mode', { chuli: 3 }, {}, (s: _ComicReaderPageState) => s._jiazaitupian(1, 1)],
+    [
+      'image-list mode',
+      {},
+      { imageurls: list, geshu: 3 },
+      (s: _ComicReaderPageState) => s._jiazaitupian(1, 1),
+    ],
+    ['local mode', {}, {}, (s: _ComicReaderPageState) => s._jiazaitupian(1, 1)],
+    ['the local preload', {}, {}, (s: _ComicReaderPageState) => s._preloadNextChapterLocal()],
+  ] as const)(
+    'after an append in %s, the top bar and the history name the chapter being read',
+    async (_, extra, chapter, append) => {
+      const { s, shelf, settle } = mountReader(
+        comic(
+          chapters(3, () => chapter),
+          extra,
+        ),
+      );
+      await settle();
+      vi.spyOn(s, '_loadImagesProgressively').mockResolvedValue();
+      vi.spyOn(s, '_loadImagesProgressivelyWithStartIndex').mockResolvedValue();
+      await append(s);
+      expect(s._imageUrls).toContain('chapter_title:第2话');
+      await s._saveReadingHistory();
+      expect([s._currentChapterIndex, s._currentChapterName]).toEqual([0, '第1话']);
+      expect(shelf.history.get(12345)).toMatchObject({ lastChapterId: 5001, lastChapterName: '第1话' });
+      // Reaching the appended chapter names it, in both places.
+      s._hasPreloadedNext = true;
+      s._updateToNextChapterIndex();
+      await settle();
+      expect(s._currentChapterName).toBe('第2话');
+      expect(shelf.history.get(12345)).toMatchObject({ lastChapterId: 5002, lastChapterName: '第2话' });
+    },
+  );
+
   it('moves of the reader own are counted: one ending does not end another still running', async () => {
     const { s } = await stripReader([3, 4]);
     let endFirst!: () => void;

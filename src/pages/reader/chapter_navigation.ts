@@ -12,11 +12,11 @@ import {
 } from './chapter_data';
 import { releaseFarSlots } from './page_images';
 import type { PlacedChapter } from './placed_chapters';
+import { TO_START } from './reader_moves';
 
 type S = _ComicReaderPageState;
 
 const DEBOUNCE_MS = 300;
-const TO_START_MS = 300;
 
 /** The placed range of the chapter being read, or null before anything is placed. */
 export function currentPlaced(s: S): PlacedChapter | null {
@@ -235,10 +235,10 @@ export function returnToStartThenSettle(s: S, paging: boolean): void {
   s.afterNextFrame(() => {
     const back = paging
       ? s._pageController.hasClients
-        ? s._pageController.animateToPage(0)
+        ? s._pageController.animateToPage(0, TO_START)
         : Promise.resolve()
       : s._scrollController.hasClients
-        ? s._scrollController.animateTo(0, { durationMs: TO_START_MS })
+        ? s._scrollController.animateTo(0, TO_START)
         : Promise.resolve();
     void back.finally(() => setTimeout(() => s._ownMoves--, OWN_MOVE_SETTLE_MS));
   });

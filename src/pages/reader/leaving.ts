@@ -217,7 +217,8 @@ export async function _saveReadingHistory(s: S): Promise<void> {
         newchapter: str('newchapter'),
         lastRecordTime: Date.now(),
         lastChapterId,
-        lastChapterName: s._currentChapterName,
+        // Id and name from one chapter entry; without one, the name the top bar shows.
+        lastChapterName: chapter ? chapterNameOf(chapter) : s._currentChapterName,
         useImageUrlsMode: false,
       }),
     );

@@ -76,7 +76,6 @@ export function _preloadAndDisplayNextChapterLocal(s: S, chapterIndex: number): 
     for (let n = 1; n <= count; n++) urls.push(pageAddress(base, comicId, id, n, extension));
     const m = s._imageDataList.length;
     s.setState(() => {
-      s._currentChapterName = name;
       const start = s._imageUrls.length;
       s._imageUrls.push(TITLE_PREFIX + name);
       for (let i = 0; i < count; i++) {

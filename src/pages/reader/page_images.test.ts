@@ -16,9 +16,14 @@ const ADDRESS = `${IMG}/tu/12/12345/678/3.jpeg`;
 const KEY = '12345_678_3';
 const ascii = (b: Uint8Array | null) => (b ? String.fromCharCode(...b.subarray(0, 4)) : null);
 const bytes = (text: string) => new TextEncoder().encode(text);
+const joined = (...parts: (number[] | string)[]) =>
+  new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...bytes(p)] : p)));
 /** A WebP as it arrives disguised: eight other bytes where "RIFF" and the length belong. */
-const DISGUISED = bytes('TVLN\x9d:\x00\x7fWEBPVP8 some-picture-data');
-const RIFF_WEBP = bytes('RIFF\x10\x00\x00\x00WEBPVP8 plain-picture');
+const DISGUISED = joined('TVLN', [0x9d, 0x3a, 0x00, 0x7f], 'WEBPVP8 some-picture-data');
+const RIFF_WEBP = joined('RIFF', [0x10, 0, 0, 0], 'WEBPVP8 plain-picture');
+const JPEG = joined([0xff, 0xd8, 0xff, 0xe0], 'JFIF-from-text');
+/** What a captive portal answers in place of a page. */
+const PORTAL = '<!DOCTYPE html><html><body>请先登录</body></html>';
 
 let cacheWrites: { url: string; tag: string; head: string | null }[];
 
@@ -55,27 +60,44 @@ describe('where a page image comes from', () => {
   });
 
   it.each([
-    ['a plain WebP is kept as it came', RIFF_WEBP, 'RIFF'],
-    ['a disguised WebP gets its header back', DISGUISED, 'RIFF'],
-    ['eleven bytes holding "WEBP" are kept as they came', bytes('xxWEBPxxxxx'), 'xxWE'],
-  ])('binary request: %s, and cached with tag "1"', async (_name, body, head) => {
+    ['a plain WebP is kept as it came, and cached', RIFF_WEBP, 'RIFF', true],
+    ['a disguised WebP gets its header back, and is cached', DISGUISED, 'RIFF', true],
+    [
+      'eleven bytes holding "WEBP" are kept as they came, and not cached: no picture',
+      bytes('xxWEBPxxxxx'),
+      'xxWE',
+      false,
+    ],
+    ['a portal page is not cached', bytes(PORTAL), '<!DO', false],
+  ])('binary request: %s', async (_name, body, head, cached) => {
     const { s, fakes } = await reader();
     fakes.http.on(ADDRESS, { body, contentType: 'image/webp' });
     expect(ascii(await s._loadSingleImage([ADDRESS], KEY))).toBe(head);
-    expect(cacheWrites).toEqual([{ url: ADDRESS, tag: '1', head }]);
+    expect(cacheWrites).toEqual(cached ? [{ url: ADDRESS, tag: '1', head }] : []);
     expect(fakes.http.requests).toHaveLength(1);
   });
 
   it('after a failed binary request the text request keeps its reply under the image key and the address', async () => {
     const { s, fakes } = await reader();
     let n = 0;
-    const dataUrl = `data:image/jpeg;base64,${bytesToBase64(bytes('JPEG-from-text')).replace(/(.{6})/g, '$1\n')}`;
+    const dataUrl = `data:image/jpeg;base64,${bytesToBase64(JPEG).replace(/(.{6})/g, '$1\n')}`;
     fakes.http.on(ADDRESS, () =>
       n++ === 0 ? { status: 500, body: 'x' } : { body: JSON.stringify({ data: dataUrl }) },
     );
-    expect(new TextDecoder().decode((await s._loadSingleImage([ADDRESS], KEY))!)).toBe('JPEG-from-text');
+    expect(await s._loadSingleImage([ADDRESS], KEY)).toEqual(JPEG);
     expect(fakes.prefs.containsKey(`${KEY}_${ADDRESS}`)).toBe(true);
-    expect(cacheWrites).toEqual([{ url: ADDRESS, tag: '4', head: 'JPEG' }]);
+    expect(cacheWrites).toEqual([{ url: ADDRESS, tag: '4', head: ascii(JPEG) }]);
+  });
+
+  it('a portal page answered to the text request is kept in neither cache', async () => {
+    const { s, fakes } = await reader();
+    let n = 0;
+    fakes.http.on(ADDRESS, () =>
+      n++ === 0 ? { status: 500, body: 'x' } : { body: PORTAL, contentType: 'text/html' },
+    );
+    expect(await s._loadSingleImage([ADDRESS], KEY)).toBeNull();
+    expect(cacheWrites).toEqual([]);
+    expect(fakes.prefs.containsKey(`${KEY}_${ADDRESS}`)).toBe(false);
   });
 
   it.each([
@@ -106,13 +128,20 @@ describe('where a page image comes from', () => {
     expect(cacheWrites).toEqual([]);
   });
 
-  it('a plainly served comic makes no binary request and repairs nothing', async () => {
-    const { s, fakes } = await reader({ chuli: 3 });
-    fakes.http.on(ADDRESS, { body: DISGUISED, contentType: 'image/webp' });
-    expect(ascii(await s._loadSingleImage([ADDRESS], KEY))).toBe('TVLN');
-    expect(fakes.http.requests).toHaveLength(1);
-    expect(cacheWrites).toEqual([{ url: ADDRESS, tag: '4', head: 'TVLN' }]);
-  });
+  it.each([
+    // Unrepaired, a disguised WebP is no picture, and is not kept.
+    ['a disguised WebP stays as it came, not cached', DISGUISED, 'TVLN', false],
+    ['a plain WebP is cached with tag "4"', RIFF_WEBP, 'RIFF', true],
+  ])(
+    'a plainly served comic makes no binary request and repairs nothing: %s',
+    async (_name, body, head, cached) => {
+      const { s, fakes } = await reader({ chuli: 3 });
+      fakes.http.on(ADDRESS, { body, contentType: 'image/webp' });
+      expect(ascii(await s._loadSingleImage([ADDRESS], KEY))).toBe(head);
+      expect(fakes.http.requests).toHaveLength(1);
+      expect(cacheWrites).toEqual(cached ? [{ url: ADDRESS, tag: '4', head }] : []);
+    },
+  );
 });
 
 describe('batches', () => {
@@ -140,6 +169,30 @@ describe('batches', () => {
     // Each batch starts at least 50 ms after the previous one's last image arrived.
     expect(waves[2] - waves[1]).toBeGreaterThanOrEqual(70);
     expect(waves[3] - waves[2]).toBeGreaterThanOrEqual(70);
+  });
+
+  it('a page that trickles in does not hold up the pages after it', async () => {
+    vi.useFakeTimers();
+    const requested = new Set<number>();
+    const STALLED = 3;
+    const m = mountReader(comic(chapters(1, () => ({ geshu: 25 }))), {}, ({ fakes }) => {
+      fakes.http.on(
+        (r) => r.url.includes('/tu/'),
+        (r) => {
+          const n = Number(/\/(\d+)\.jpeg$/.exec(r.url)![1]);
+          requested.add(n);
+          // One byte every 4 s: never silent long enough for the idle bound.
+          return n === STALLED ? { body: RIFF_WEBP, trickleMs: 4000 } : { body: RIFF_WEBP, delayMs: 20 };
+        },
+      );
+    });
+    await PersistentImageCacheService.instance.initialize();
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(Math.max(...requested)).toBe(10);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(requested.size).toBe(25);
+    const empty = m.s._imageDataList.flatMap((b, slot) => (b.length === 0 ? [slot + 1] : []));
+    expect(empty).toEqual([STALLED]);
   });
 
   it('closing the reader during a batch starts no further batch and stores nothing', async () => {

@@ -1,13 +1,14 @@
+import { hasImageSignature, indexOfWebPMark } from '../../platform/image_signature';
 import { log } from '../../platform/logger';
 import { evictNetworkImage } from '../../platform/network_image/image_source';
 import { PersistentImageCacheService } from '../../services/persistent_image_cache_service';
 import { afterNextFrame } from '../../toolkit/curves';
 import { base64ToBytes } from '../../utils/byte_text';
-import { indexOfWebPMark } from '../../utils/image_signature';
 import { imageSizeOf } from '../../utils/image_size';
 import { apiUrlText, isJsonObject } from '../../utils/json_types';
 import { NetworkService } from '../../utils/network_service';
 import { WebPDecoder } from '../../utils/webp_decoder';
+import { withTimeout } from '../../utils/with_timeout';
 import type { _ComicReaderPageState } from '../comic_reader_page';
 import {
   CHAPTER_END_AD,
@@ -26,6 +27,11 @@ const BATCH_SIZE = 10;
 const BATCH_PAUSE_MS = 50;
 /** The longest that work which can wait waits for the page in view (one that never comes). */
 const PAGE_IN_VIEW_WAIT_MS = 1500;
+/**
+ * How long a batch waits for one page (an image download's bound): a page still loading then
+ * goes on by itself and is stored when it comes, and the pages after it are not held up.
+ */
+export const PAGE_WAIT_MS = 30_000;
 
 /**
  * A slot whose bytes were let go because its chapter is far from the reader; its row reads
@@ -82,13 +88,19 @@ async function inBatches(
     const last = Math.min(count, first + BATCH_SIZE - 1);
     const batchStart = Date.now();
     const loads: Promise<void>[] = [];
+    const waitFor = (n: number, started: Promise<void>) =>
+      withTimeout(started, PAGE_WAIT_MS, `${label} 第 ${n} 张图片仍在加载`).catch((e) =>
+        log.warn('批次不再等待: ' + String(e)),
+      );
     const lead = inView >= first && inView <= last ? inView : 0;
     if (lead > 0) {
-      const leading = leadingLoad(s, load(lead));
+      const leading = waitFor(lead, leadingLoad(s, load(lead)));
       loads.push(leading);
-      await leading;
+      // The rest of the batch starts with its bytes, or once the page in view is given up.
+      await Promise.race([leading, s._pageInView ?? leading]);
     }
-    for (let n = first; n <= last && alive(s, generation); n++) if (n !== lead) loads.push(load(n));
+    for (let n = first; n <= last && alive(s, generation); n++)
+      if (n !== lead) loads.push(waitFor(n, load(n)));
     try {
       await Promise.all(loads);
     } catch (e) {
@@ -233,7 +245,9 @@ export async function _loadSingleImage(s: S, urls: string[], imageKey: string): 
         const fromBinary = await binaryRequest(s, address);
         if (fromBinary) return fromBinary;
       }
-      const reply = await NetworkService.getData(address, pageCopyKeyOf(imageKey, address));
+      const reply = await NetworkService.getData(address, pageCopyKeyOf(imageKey, address), {
+        accept: (text) => holdsImage(text, plain),
+      });
       if (!reply.success || reply.data === null) continue;
       if (!plain) {
         const fast = _tryFastWebPDecoding(reply.data, imageKey);
@@ -280,6 +294,11 @@ async function binaryRequest(s: S, address: string): Promise<Uint8Array | null> 
 }
 
 async function writeCache(address: string, image: Uint8Array, tag: string): Promise<void> {
+  // A reply that is no picture (a portal's page answered in its place) would be shown for days.
+  if (!hasImageSignature(image)) {
+    log.warn('不是有效图片，不写入持久化缓存: ' + address);
+    return;
+  }
   try {
     if (!(await PersistentImageCacheService.instance.cacheImage(address, image, tag))) {
       log.warn('写入持久化缓存失败: ' + address);
@@ -287,6 +306,13 @@ async function writeCache(address: string, image: Uint8Array, tag: string): Prom
   } catch (e) {
     log.warn('写入持久化缓存失败: ' + String(e));
   }
+}
+
+/** Whether a text reply gives a picture (after the header repair unless `plain`). */
+function holdsImage(text: string, plain: boolean): boolean {
+  const bytes = decodeReplyText(text);
+  if (!bytes) return false;
+  return hasImageSignature(plain ? bytes : (WebPDecoder.decodeWebP(bytes) ?? bytes));
 }
 
 /** A text reply's bytes: a JSON object's "data", else the text itself as Base64 (two ways). */

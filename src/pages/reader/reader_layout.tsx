@@ -3,6 +3,7 @@ import { AdConfigManager } from '../../services/ad_config_manager';
 import { Spinner } from '../../toolkit/dialogs';
 import { useValueListenable, ValueListenableBuilder } from '../../toolkit/listenable_hooks';
 import { PopScope } from '../../toolkit/pop_scope';
+import { Slider } from '../../toolkit/slider';
 import type { _ComicReaderPageState } from '../comic_reader_page';
 import { chapterCount } from './chapter_data';
 import { comicIdOf } from './leaving';
@@ -163,19 +164,24 @@ function BottomPanel({ s, progress }: { s: S; progress: number }): ReactNode {
       style={{ position: 'absolute', bottom: 0, left: 0, right: 0, background: c.bar, paddingBottom: 8 }}
     >
       {slider && (
-        <input
-          type="range"
+        <Slider
           min={0}
           max={1}
           step={0.01}
           value={brightness}
-          aria-label="亮度"
-          onChange={(e) => (s._brightnessNotifier.value = Number(e.target.value))}
+          label="亮度"
+          onChange={(value) => (s._brightnessNotifier.value = value)}
           style={{ width: 'calc(100% - 32px)', margin: '8px 16px 0' }}
         />
       )}
       <div style={{ display: 'flex', alignItems: 'center', padding: '4px 4px' }}>
-        <button type="button" data-reader-previous="" style={text} onClick={() => void s._shangyizhangLoad()}>
+        <button
+          type="button"
+          data-reader-previous=""
+          className="tk-hit-area"
+          style={text}
+          onClick={() => void s._shangyizhangLoad()}
+        >
           上一章
         </button>
         <div style={{ flex: 1, height: 3, background: '#ccc', borderRadius: 2, overflow: 'hidden' }}>
@@ -184,7 +190,13 @@ function BottomPanel({ s, progress }: { s: S; progress: number }): ReactNode {
         <span data-reader-progress="" style={{ color: c.text, fontSize: 12, marginLeft: 8 }}>
           {Math.trunc(progress * 100)}%
         </span>
-        <button type="button" data-reader-next="" style={text} onClick={() => void s._xiayizhangLoadbtu()}>
+        <button
+          type="button"
+          data-reader-next=""
+          className="tk-hit-area"
+          style={text}
+          onClick={() => void s._xiayizhangLoadbtu()}
+        >
           下一章
         </button>
       </div>

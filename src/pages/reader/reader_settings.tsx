@@ -7,6 +7,7 @@ import { AdConfigManager } from '../../services/ad_config_manager';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { showModalBottomSheet } from '../../toolkit/dialogs';
 import { ListenableBuilder, useValueListenable } from '../../toolkit/listenable_hooks';
+import { Slider } from '../../toolkit/slider';
 import type { _ComicReaderPageState } from '../comic_reader_page';
 
 type S = _ComicReaderPageState;
@@ -171,15 +172,14 @@ function SettingsSheet({ s, sheet }: { s: S; sheet: ChangeNotifier }): ReactNode
           <div style={styles.row}>
             <span style={styles.label}>亮度调节</span>
             <span aria-hidden="true">☼</span>
-            <input
-              type="range"
-              aria-label="亮度调节"
+            <Slider
+              label="亮度调节"
               min={SHEET_BRIGHTNESS_MIN}
               max={1}
               step={0.1}
               value={sheetSliderValue(s._brightnessNotifier.value)}
-              onChange={(e) => {
-                s._brightnessNotifier.value = Number(e.target.value);
+              onChange={(value) => {
+                s._brightnessNotifier.value = value;
                 changed();
               }}
               style={{ flex: 1 }}

@@ -19,10 +19,11 @@ export function _showSnackBar(s: S, text: string): void {
 
 /**
  * The top bar's share button: the share sheet with the installation's link, its QR code and
- * the share picture of the website (the sheet and the picture are the app's one share sheet).
+ * the share picture of the website (the sheet and the picture are the app's one share sheet),
+ * once, and only while the reader is shown.
  */
 export async function _showShareDialog(s: S): Promise<void> {
-  const sheet = await openComicShareSheet({
+  const sheet = await openComicShareSheet(s, {
     comicData: s._comicData,
     websiteUrl: s._websiteUrl,
     style: READER_SHARE_SHEET,
@@ -30,6 +31,7 @@ export async function _showShareDialog(s: S): Promise<void> {
     navigator: s.navigator,
     showSnackBar: (text) => _showSnackBar(s, text),
   });
+  if (!sheet) return;
   s._isModalOpen = true;
   await sheet.closed;
   s._isModalOpen = false;

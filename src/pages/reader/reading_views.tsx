@@ -16,6 +16,7 @@ import { CHAPTER_END_AD, chapterCount, SLOT_PREFIX, TITLE_PREFIX } from './chapt
 import { slotBlobOf } from './page_blob_cache';
 import { pageImageKeys, RELEASED_SLOT, reloadReleasedSlot } from './page_images';
 import { _buildNativeAdWidget, chapterEndAdEstimate, chapterEndAdVersion } from './reader_extras';
+import { PAGE_TURN } from './reader_moves';
 
 type S = _ComicReaderPageState;
 
@@ -25,8 +26,8 @@ const BOX_HEIGHT = 200;
 const HEADING_HEIGHT = 60;
 const END_ROW_HEIGHT = 300;
 const SCREEN_TURN_MS = 800;
-/** The carousel's own speed unit that comes closest to a 300 ms turn. */
-const PAGE_DURATION = 20;
+/** The carousel's own speed unit that comes closest to a 300 ms settle after a swipe. */
+const SWIPE_DURATION = 20;
 
 const screenHeight = viewportHeight;
 const screenWidth = viewportWidth;
@@ -341,7 +342,7 @@ export function _buildPageView(s: S): ReactNode {
       itemCount={count}
       itemBuilder={(i) => pagingPage(s, i)}
       onPageChanged={(p) => void onPageChanged(s, p)}
-      duration={PAGE_DURATION}
+      duration={SWIPE_DURATION}
       canDrag={(e) => s._transformationController.scale <= 1 && !('touches' in e && e.touches.length > 1)}
       style={{ background: '#000' }}
     />
@@ -393,7 +394,7 @@ export function _handleNextPage(s: S): void {
     return;
   }
   if (s._readingMode === 1) {
-    void s._pageController.animateToPage(s._pageController.page + 1);
+    void s._pageController.nextPage(PAGE_TURN);
     return;
   }
   const scroll = s._scrollController;
@@ -406,7 +407,7 @@ export function _handleNextPage(s: S): void {
 export function _handlePreviousPage(s: S): void {
   if (s._readingMode === 1) {
     const pages = s._pageController;
-    if (pages.hasClients && pages.page > 0) void pages.animateToPage(pages.page - 1);
+    if (pages.hasClients && pages.page > 0) void pages.previousPage(PAGE_TURN);
     else log.info('左右翻页模式 - 已在第一页，不执行翻页');
     return;
   }

@@ -5,8 +5,10 @@ import { AdConfigManager } from '../../services/ad_config_manager';
 import { AdFreeService } from '../../services/ad_free_service';
 import { AdService, type RewardCallback } from '../../services/ad_service';
 import { MainPage } from '../main_page';
+import { _showChapterList } from './chapter_list_panel';
 import { _showAddToFavoritesDialog } from './leaving';
-import { comicWith, openTestReader } from './reader_fixture';
+import { comicWith, openTestReader, type TestReaderState } from './reader_fixture';
+import { _showSettingsDialog } from './reader_settings';
 import {
   _loadAdvideo,
   _loadRewardVideoData,
@@ -155,20 +157,31 @@ describe('asking and playing', () => {
     expect(sdk.shows).toBe(0);
   });
 
-  it('the close icon leaves the reader at once, closing an open sheet first', async () => {
-    const { app, s } = await openGate();
-    stubVideos();
-    const { showModalBottomSheet } = await import('../../toolkit/dialogs');
-    s._isModalOpen = true;
-    void showModalBottomSheet(() => <div className="some-sheet" />, { navigator: app.navigator });
-    await app.run(() => void _loadAdvideo(s));
-    await app.advance(1000);
-    await app.run(() => fireEvent.click(screen.getByRole('button', { name: '关闭' })));
-    await app.advance(500);
-    expect(readerShown()).toBe(false);
-    expect(document.querySelector('.some-sheet')).toBeNull();
-    expect(app.navigator.routes).toHaveLength(1);
-  });
+  it.each([
+    ['the settings sheet', 'reader_settings', (s: TestReaderState) => _showSettingsDialog(s)],
+    ['the chapter list', 'chapter_list', (s: TestReaderState) => void _showChapterList(s)],
+  ])(
+    'the question waits while %s is open; then its close icon leaves the reader at once',
+    async (_name, routeName, open) => {
+      const { app, s } = await openGate();
+      stubVideos();
+      await app.run(() => open(s));
+      await app.advance(300);
+      expect(app.navigator.top?.settings.name).toBe(routeName);
+      await app.run(() => void _loadAdvideo(s));
+      await app.advance(5000);
+      expect(dialog()).toBeNull();
+      expect(app.navigator.top?.settings.name).toBe(routeName);
+      // The sheet closes: the question comes over the reader itself.
+      await app.run(() => app.navigator.pop());
+      await app.advance(300);
+      expect(dialog()).not.toBeNull();
+      await app.run(() => fireEvent.click(screen.getByRole('button', { name: '关闭' })));
+      await app.advance(500);
+      expect(readerShown()).toBe(false);
+      expect(app.navigator.routes).toHaveLength(1);
+    },
+  );
 
   it('a video closed before its reward: flags stay 2 s, then the question returns about 1 s later', async () => {
     const { app, s } = await openGate();
@@ -207,6 +220,19 @@ describe('asking and playing', () => {
     expect(s._backPressCount).toBe(2);
     await app.advance(500);
     expect(readerShown()).toBe(false);
+  });
+
+  it('no video after the second check with a sheet opened meanwhile: the sheet closes and the reader leaves', async () => {
+    const { app, s, spies } = await openGate();
+    stubVideos([false, false]);
+    await app.run(() => void _showRewardVideoAdOnEnter(s));
+    await app.advance(500);
+    await app.run(() => _showSettingsDialog(s));
+    await app.advance(3500);
+    expect(spies.willPop).toHaveBeenCalledTimes(1);
+    await app.advance(500);
+    expect(readerShown()).toBe(false);
+    expect(app.navigator.routes).toHaveLength(1);
   });
 
   it('a reward after the reader closed adds to the stored day counter instead of overwriting it', async () => {

@@ -120,6 +120,12 @@ export async function _loadAdvideo(s: S): Promise<void> {
   if (!_shouldShowRewardVideo(s)) return;
   void AdService.instance.loadRewardVideoAd();
   await delay(PRELOAD_WAIT_MS);
+  if (s._isModalOpen) {
+    // Asked over a sheet, the question would leave the sheet under it: a refusal would have to
+    // close it, and no video could be shown behind it.
+    log.info('阅读页弹窗打开中，关闭后再询问激励视频');
+    await untilNoSheetOpen(s);
+  }
   if (s._isRewardVideoShowing || !s.mounted) return;
   // A reader who is already answering the bookshelf prompt on the way out is not asked to
   // watch a video for the chapter being left.
@@ -150,16 +156,38 @@ export function _showAdConfirmDialog(s: S): Promise<boolean | undefined> {
   return showComDialog(s.navigator);
 }
 
-/** Refusal: the sheet open over the reader closes first, then the reader itself. */
-function leaveReader(s: S): void {
+/**
+ * Settles once no sheet of the reader is open. A reader closed meanwhile never settles it: its
+ * notifier is disposed with it, and the question it waited for is not asked.
+ */
+function untilNoSheetOpen(s: S): Promise<void> {
+  const open = s._modalOpenNotifier;
+  return new Promise((resolve) => {
+    const check = () => {
+      if (open.value) return;
+      open.removeListener(check);
+      resolve();
+    };
+    open.addListener(check);
+    check();
+  });
+}
+
+/** Closes the sheets open over the reader, newest first. */
+function closeSheets(s: S): void {
   const navigator = s.navigator;
   const own = s.route;
+  if (!own || !s._isModalOpen) return;
+  const above = navigator.routes.slice(navigator.routes.indexOf(own) + 1);
+  for (const route of above.reverse()) navigator.removeRoute(route);
+}
+
+/** Refusal: the sheet open over the reader closes first, then the reader itself. */
+function leaveReader(s: S): void {
+  const own = s.route;
   if (!own) return;
-  if (s._isModalOpen) {
-    const above = navigator.routes.slice(navigator.routes.indexOf(own) + 1);
-    for (const route of above.reverse()) navigator.removeRoute(route);
-  }
-  navigator.removeRoute(own);
+  closeSheets(s);
+  s.navigator.removeRoute(own);
 }
 
 function setShowing(s: S, showing: boolean): void {
@@ -288,6 +316,9 @@ async function failureExit(s: S): Promise<void> {
   s.messenger?.showSnackBar('激励视频加载失败，请重试', { durationMs: FAILURE_MESSAGE_MS });
   await delay(FAILURE_MESSAGE_MS);
   if (!s.mounted) return;
+  // A sheet opened meanwhile would take the leaving back press for itself, and reading would
+  // go on without the video.
+  closeSheets(s);
   s._backPressCount = 2;
   s._lastBackPressTime = new Date();
   if ((await s._onWillPop()) && s.mounted && s.route) s.navigator.removeRoute(s.route);

@@ -19,6 +19,7 @@ export interface DiskHit {
 export class ImageDiskCache {
   private dir: Promise<string> | null = null;
   private index: Promise<ImageCacheIndex> | null = null;
+  private opened = false;
 
   constructor(
     private readonly openIndex: () => Promise<ImageCacheIndex>,
@@ -31,12 +32,26 @@ export class ImageDiskCache {
    * (seconds on a slow phone), time a screen can spend fetching what it will show instead.
    */
   warmUp(): void {
+    if (this.index) return;
     this.getIndex().catch((e) => log.warn('image disk cache: index not opened', e));
   }
 
   private getIndex(): Promise<ImageCacheIndex> {
-    this.index ??= this.openIndex();
+    this.index ??= this.openIndex().then((index) => {
+      this.opened = true;
+      return index;
+    });
     return this.index;
+  }
+
+  /**
+   * Like `lookup`, but null at once while the index is still opening (which it starts): an
+   * image asked for then is fetched rather than waiting for the database to start.
+   */
+  async lookupIfOpen(key: string): Promise<DiskHit | null> {
+    if (this.opened) return this.lookup(key);
+    this.warmUp();
+    return null;
   }
 
   private getDir(): Promise<string> {

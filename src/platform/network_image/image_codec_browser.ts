@@ -1,4 +1,5 @@
 import type { DecodedImage } from '../decoded_image_cache';
+import { hasImageSignature } from '../image_signature';
 import type { BoxSize, ImageCodec } from './image_loader';
 
 /**
@@ -83,4 +84,5 @@ export const browserImageCodec: ImageCodec = {
         return new Uint8Array(await blob.arrayBuffer());
       },
     ),
+  isPicture: hasImageSignature,
 };

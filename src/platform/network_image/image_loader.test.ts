@@ -102,6 +102,28 @@ describe('network image loader', () => {
     );
   });
 
+  it('keeps no portal page answered in place of a picture, and serves the stale copy over it', async () => {
+    const portal = '<html><body>请先登录</body></html>';
+    fakes.http.on(URL_A, { status: 200, body: portal, contentType: 'text/html' });
+    await expect(images.loader.bytes({ url: URL_A })).rejects.toThrow(/not a picture/);
+    await images.loader.flushWrites();
+    expect(cacheFiles()).toHaveLength(0);
+    expect(fakes.http.requests[0]).toMatchObject({ deadlineMs: 30_000, maxBodyBytes: 32 * 1024 * 1024 });
+
+    fakes.http.reset();
+    fakes.http.on((r) => r.url === URL_A && fakes.http.requests.length === 1, {
+      status: 200,
+      body: 'picture',
+      headers: { 'cache-control': 'max-age=1' },
+    });
+    fakes.http.on(URL_A, { status: 200, body: portal, contentType: 'text/html' });
+    await stored(images.loader, { url: URL_A });
+    now += DAY;
+    expect(text(await stored(images.loader, { url: URL_A }))).toBe('picture');
+    now += DAY;
+    expect(text(await stored(images.loader, { url: URL_A }))).toBe('picture');
+  });
+
   it('fails on an error status and drops a copy the server says is gone', async () => {
     fakes.http.on(URL_A, { status: 404, body: 'not found' });
     await expect(images.loader.bytes({ url: URL_A })).rejects.toThrow(/status 404/);
@@ -152,12 +174,61 @@ describe('network image loader', () => {
     expect(cacheFiles()).toHaveLength(1);
   });
 
-  it('stores a resized copy under its own key when a largest disk size is set', async () => {
-    fakes.http.on(URL_A, { status: 200, body: '0123456789', headers: { 'cache-control': 'max-age=60' } });
-    expect(text(await stored(images.loader, { url: URL_A, maxDisk: { width: 4, height: 4 } }))).toBe('0123');
-    expect(text(await stored(images.loader, { url: URL_A }))).toBe('0123456789');
-    expect(requestsFor(URL_A)).toHaveLength(2);
-    expect(await images.index.get(`resized_w4_h4_${URL_A}`)).toMatchObject({ length: 4, url: URL_A });
+  describe('one download per address, whatever sizes and keys its loads ask', () => {
+    const sizes = [
+      { url: URL_A, cacheKey: 'home_small_1', maxDisk: { width: 4, height: 4 } },
+      { url: URL_A, maxDisk: { width: 6, height: 6 } },
+      { url: URL_A },
+    ];
+    const one = (request: (typeof sizes)[number]) => images.loader.bytes(request);
+    const oneStored = (request: (typeof sizes)[number]) => stored(images.loader, request);
+
+    it.each([
+      ['at once', () => Promise.all(sizes.map(one))],
+      [
+        'one after another while the disk copies are written',
+        async () => [await one(sizes[0]), await one(sizes[1]), await one(sizes[2])],
+      ],
+      [
+        'one after another, each copy written',
+        async () => [await oneStored(sizes[0]), await oneStored(sizes[1]), await oneStored(sizes[2])],
+      ],
+    ])('%s', async (_name, loadAll) => {
+      fakes.http.on(URL_A, {
+        status: 200,
+        body: '0123456789',
+        headers: { 'cache-control': 'max-age=60' },
+        delayMs: 10,
+      });
+      expect((await loadAll()).map(text)).toEqual(['0123', '012345', '0123456789']);
+      await images.loader.flushWrites();
+      expect(requestsFor(URL_A)).toHaveLength(1);
+      // Each resized copy under its own key, beside the full one they are made from.
+      expect(await images.index.get('resized_w4_h4_home_small_1')).toMatchObject({ length: 4, url: URL_A });
+      expect(await images.index.get(`resized_w6_h6_${URL_A}`)).toMatchObject({ length: 6, url: URL_A });
+      expect(await images.index.get(URL_A)).toMatchObject({ length: 10 });
+    });
+
+    it('keeps the download going for the sizes still wanted when one size is aborted', async () => {
+      fakes.http.on(URL_A, { status: 200, body: '0123456789', delayMs: 20 });
+      const leaving = new AbortController();
+      const left = images.loader.bytes(sizes[0], { signal: leaving.signal });
+      const kept = images.loader.bytes(sizes[1], { signal: new AbortController().signal });
+      left.catch(() => {});
+      await new Promise((r) => setTimeout(r, 0));
+      leaving.abort();
+      await expect(left).rejects.toThrow(/aborted/);
+      expect(text(await kept)).toBe('012345');
+      expect(requestsFor(URL_A)).toHaveLength(1);
+    });
+
+    it('downloads again once the full copy has expired', async () => {
+      fakes.http.on(URL_A, { status: 200, body: '0123456789', headers: { 'cache-control': 'max-age=60' } });
+      await oneStored(sizes[0]);
+      now += 61_000;
+      expect(text(await oneStored(sizes[1]))).toBe('012345');
+      expect(requestsFor(URL_A)).toHaveLength(2);
+    });
   });
 
   it('shares one request between concurrent loads of one key', async () => {
@@ -186,6 +257,26 @@ describe('network image loader', () => {
     expect(await images.index.get('https://img.example/b')).toBeNull();
     expect(await images.index.get('https://img.example/c')).toBeNull();
     expect(await images.index.get('https://img.example/a')).not.toBeNull();
+  });
+
+  it('fetches an image asked for while the disk index is still opening, and stores it once open', async () => {
+    fakes.http.on(URL_A, { status: 200, body: 'img', headers: { 'cache-control': 'max-age=60' } });
+    let open = () => {};
+    const opening = new Promise<void>((resolve) => (open = resolve));
+    const disk = new ImageDiskCache(
+      async () => {
+        await opening;
+        return images.index;
+      },
+      1000,
+      () => now,
+    );
+    const loader = new NetworkImageLoader(disk, images.codec, () => now);
+    expect(text(await loader.bytes({ url: URL_A }))).toBe('img');
+    expect(requestsFor(URL_A)).toHaveLength(1);
+    open();
+    await loader.flushWrites();
+    expect(await images.index.get(URL_A)).toMatchObject({ length: 3 });
   });
 
   it('loads again when the file behind an index row is gone', async () => {

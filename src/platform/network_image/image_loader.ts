@@ -1,9 +1,9 @@
 import type { DecodedImage } from '../decoded_image_cache';
-import { HttpError, type HttpResponse } from '../http';
+import { HttpError, type HttpResponse, IMAGE_BODY_LIMIT } from '../http';
 import { log } from '../logger';
 import { platform } from '../platform';
 import type { ImageDiskCache } from './disk_cache';
-import { freshnessOf } from './freshness';
+import { type Freshness, freshnessOf } from './freshness';
 
 export interface BoxSize {
   width?: number;
@@ -23,9 +23,13 @@ export interface ImageCodec {
   decode(bytes: Uint8Array, size?: BoxSize): Promise<DecodedImage>;
   /** The bytes of a copy no larger than `size` (the same bytes when they already fit). */
   shrink(bytes: Uint8Array, size: BoxSize): Promise<Uint8Array>;
+  /** Whether a body is a picture at all, by its first bytes; only such bodies are kept. */
+  isPicture(bytes: Uint8Array): boolean;
 }
 
 export const IMAGE_HEAD_TIMEOUT_MS = 15_000;
+/** An image download ends within this, however slowly its bytes come. */
+export const IMAGE_DEADLINE_MS = 30_000;
 /** Bodies kept for `receivedBytes`: a few, taken right after their images are shown. */
 const RECEIVED_KEPT = 6;
 /** Requests to the network at once; further loads wait in line by priority. */
@@ -38,11 +42,24 @@ export interface ImageLoadOptions {
   priority?: number;
 }
 
-interface Task {
-  promise: Promise<Uint8Array>;
+interface Task<T> {
+  promise: Promise<T>;
   callers: number;
   abort: AbortController;
   priority: number;
+}
+
+/** The full image of one address (from the server, or its fresh full copy), or the status that has none. */
+interface FullReply {
+  status: number;
+  body: Uint8Array;
+  fresh: Freshness;
+}
+
+/** A full copy being written to disk: later loads of other sizes take its bytes meanwhile. */
+interface FullCopy {
+  body: Uint8Array;
+  fresh: Freshness;
 }
 
 interface Waiting {
@@ -65,17 +82,24 @@ export function diskKeyOf(request: ImageRequest): string {
 }
 
 /**
- * Gets image bytes: a fresh disk copy answers without any request; a stale one is
+ * Gets image bytes: a fresh disk copy answers without any request (while the disk index is
+ * still opening at start, the image is fetched instead of waiting for it); a stale one is
  * revalidated with its entity tag (304 keeps it), and served as it is when the server cannot
- * be reached. Concurrent loads of one disk key share one request.
+ * be reached. Concurrent loads of one disk key share one load, and loads of one address share
+ * one download whatever their sizes and keys: a resized copy is made from the downloaded bytes
+ * or from the address's full copy on disk, which every download keeps beside the resized ones.
  */
 export class NetworkImageLoader {
-  private running = new Map<string, Task>();
+  private running = new Map<string, Task<Uint8Array>>();
+  /** Downloads under way, by address and the entity tag they revalidate. */
+  private downloads = new Map<string, Task<FullReply>>();
+  /** Address → the full copy whose disk write is under way (its disk key is the address). */
+  private fullCopies = new Map<string, FullCopy>();
   private waiting: Waiting[] = [];
   private active = 0;
   private order = 0;
   private writes = new Set<Promise<void>>();
-  /** Address → body as received, of images whose disk copy was resized or not made; oldest first. */
+  /** Address → body as received, of images not kept on disk (no-store, or not a picture); oldest first. */
   private received = new Map<string, Uint8Array>();
 
   constructor(
@@ -86,9 +110,9 @@ export class NetworkImageLoader {
   ) {}
 
   /**
-   * The image's bytes exactly as the server sent them, when this loader has them: its disk
-   * copy of the full image, or the body of a resized or unstored one received since (handed
-   * out once).
+   * The image's bytes exactly as the server sent them, when this loader has them: the full copy
+   * of the address (on disk, or still on its way there), or the body of an unstored one
+   * received since (handed out once).
    * Null when it has none, so that a caller who needs them downloads them itself.
    */
   async receivedBytes(request: ImageRequest): Promise<Uint8Array | null> {
@@ -97,11 +121,11 @@ export class NetworkImageLoader {
       this.received.delete(request.url);
       return body;
     }
-    if (diskKeyOf(request) !== diskKeyOf({ ...request, maxDisk: undefined })) return null;
     // A copy asked for right after the view showed the image: its disk copy may still be on the
-    // way, and without waiting for it the caller would download the image a second time.
-    await this.flushWrites();
-    const hit = await this.disk.lookup(diskKeyOf(request)).catch(() => null);
+    // way, and without it the caller would download the image a second time.
+    const writing = this.fullCopies.get(request.url);
+    if (writing) return writing.body;
+    const hit = await this.disk.lookup(request.url).catch(() => null);
     return hit?.bytes ?? null;
   }
 
@@ -127,24 +151,42 @@ export class NetworkImageLoader {
    * its request, so a fling does not keep the pages it passed ahead of where it lands.
    */
   bytes(request: ImageRequest, options: ImageLoadOptions = {}): Promise<Uint8Array> {
+    const key = diskKeyOf(request);
+    return this.share(
+      this.running,
+      key,
+      (signal, priority) => this.load(request, key, signal, priority),
+      options,
+    );
+  }
+
+  /**
+   * The task of `id` in `tasks`, started with `run` when there is none: its callers share it,
+   * and it is aborted once every caller with a signal has left and none without one is there.
+   */
+  private share<T>(
+    tasks: Map<string, Task<T>>,
+    id: string,
+    run: (signal: AbortSignal, priority: () => number) => Promise<T>,
+    options: ImageLoadOptions,
+  ): Promise<T> {
     const { signal, priority = 0 } = options;
     if (signal?.aborted) return Promise.reject(abortError());
-    const key = diskKeyOf(request);
-    let task = this.running.get(key);
+    let task = tasks.get(id);
     if (!task) {
       const abort = new AbortController();
-      const created: Task = { promise: null as unknown as Promise<Uint8Array>, callers: 0, abort, priority };
-      created.promise = this.load(request, key, abort.signal, () => created.priority).finally(() => {
-        if (this.running.get(key) === created) this.running.delete(key);
+      const created: Task<T> = { promise: null as unknown as Promise<T>, callers: 0, abort, priority };
+      created.promise = run(abort.signal, () => created.priority).finally(() => {
+        if (tasks.get(id) === created) tasks.delete(id);
       });
       task = created;
-      this.running.set(key, task);
+      tasks.set(id, task);
     }
     task.priority = Math.max(task.priority, priority);
     const shared = task;
     shared.callers++;
     if (!signal) return shared.promise;
-    return new Promise<Uint8Array>((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       const leave = () => {
         shared.callers--;
         if (shared.callers <= 0) shared.abort.abort();
@@ -152,9 +194,9 @@ export class NetworkImageLoader {
       };
       signal.addEventListener('abort', leave, { once: true });
       shared.promise.then(
-        (bytes) => {
+        (value) => {
           signal.removeEventListener('abort', leave);
-          resolve(bytes);
+          resolve(value);
         },
         (e) => {
           signal.removeEventListener('abort', leave);
@@ -215,7 +257,7 @@ export class NetworkImageLoader {
     signal: AbortSignal,
     priority: () => number,
   ): Promise<Uint8Array> {
-    const hit = await this.disk.lookup(key).catch((e) => {
+    const hit = await this.disk.lookupIfOpen(key).catch((e) => {
       log.warn('image disk cache: lookup failed', e);
       return null;
     });
@@ -224,45 +266,109 @@ export class NetworkImageLoader {
       return hit.bytes;
     }
     if (signal.aborted) throw abortError();
+    const eTag = hit?.row.eTag ?? null;
+    let reply: FullReply;
+    try {
+      reply = await this.share(
+        this.downloads,
+        `${eTag ?? ''}|${request.url}`,
+        (s, p) => this.fullReply(request.url, eTag, s, p),
+        { signal, priority: priority() },
+      );
+    } catch (e) {
+      if (hit && !signal.aborted) return hit.bytes;
+      throw e;
+    }
+    const { status, body, fresh } = reply;
+    if (status === 304 && hit) {
+      await this.disk.refresh(key, fresh.validTill, fresh.eTag).catch((e) => log.warn('image disk cache', e));
+      return hit.bytes;
+    }
+    if (status < 200 || status > 299) {
+      if (hit && status !== 404 && status !== 410) return hit.bytes;
+      if (hit) await this.disk.remove(key).catch(() => {});
+      throw new HttpError('other', `image ${request.url}: status ${status}`);
+    }
+    if (body.length === 0) throw new HttpError('other', `image ${request.url}: empty body`);
+    // A portal's page answered in place of the picture is never kept, and spoils no copy.
+    if (!this.codec.isPicture(body)) {
+      if (hit) return hit.bytes;
+      // Handed out as received all the same, so that no one downloads it again to find that out.
+      this.keepReceived(request.url, body);
+      throw new HttpError('other', `image ${request.url}: not a picture`);
+    }
+    if (!fresh.store) this.keepReceived(request.url, body);
+    // The address's own key holds the full copy already; another key (a size, a name) its own.
+    if (key === request.url) return body;
+    const bytes = request.maxDisk ? await this.codec.shrink(body, request.maxDisk) : body;
+    this.storeCopy(request.url, key, bytes, fresh);
+    return bytes;
+  }
+
+  /** The full copy of an image while it may be used without asking the server, else null. */
+  private async freshFullCopy(url: string): Promise<FullCopy | null> {
+    const now = this.now();
+    const writing = this.fullCopies.get(url);
+    if (writing) return writing.fresh.validTill > now ? writing : null;
+    const hit = await this.disk.lookupIfOpen(url).catch(() => null);
+    if (!hit || hit.row.validTill <= now) return null;
+    this.disk.touch(url);
+    return { body: hit.bytes, fresh: { store: true, validTill: hit.row.validTill, eTag: hit.row.eTag } };
+  }
+
+  /**
+   * The full image of an address, shared by the loads of all its sizes and keys: its fresh full
+   * copy, else one request. A full reply is kept on disk under the address, so that a size
+   * asked for later is made from it.
+   */
+  private async fullReply(
+    url: string,
+    eTag: string | null,
+    signal: AbortSignal,
+    priority: () => number,
+  ): Promise<FullReply> {
+    const kept = await this.freshFullCopy(url);
+    if (kept) return { status: 200, ...kept };
+    if (signal.aborted) throw abortError();
     const release = await this.slot(signal, priority);
     let response: HttpResponse;
     try {
       response = await platform().http.send({
         method: 'GET',
-        url: request.url,
-        headers: hit?.row.eTag ? { 'If-None-Match': hit.row.eTag } : {},
+        url,
+        headers: eTag ? { 'If-None-Match': eTag } : {},
         headTimeoutMs: IMAGE_HEAD_TIMEOUT_MS,
+        deadlineMs: IMAGE_DEADLINE_MS,
+        maxBodyBytes: IMAGE_BODY_LIMIT,
         signal,
       });
-    } catch (e) {
-      if (hit && !signal.aborted) return hit.bytes;
-      throw e;
     } finally {
       release();
     }
     const fresh = freshnessOf(response.headers, this.now());
-    if (response.status === 304 && hit) {
-      await this.disk.refresh(key, fresh.validTill, fresh.eTag).catch((e) => log.warn('image disk cache', e));
-      return hit.bytes;
+    const { status, body } = response;
+    if (status >= 200 && status <= 299 && body.length > 0 && fresh.store && this.codec.isPicture(body)) {
+      // Kept in memory until written, so that no load in between finds neither.
+      const copy = { body, fresh };
+      this.fullCopies.set(url, copy);
+      this.storeCopy(url, url, body, fresh).finally(() => {
+        if (this.fullCopies.get(url) === copy) this.fullCopies.delete(url);
+      });
     }
-    if (response.status < 200 || response.status > 299) {
-      if (hit && response.status !== 404 && response.status !== 410) return hit.bytes;
-      if (hit) await this.disk.remove(key).catch(() => {});
-      throw new HttpError('other', `image ${request.url}: status ${response.status}`);
-    }
-    if (response.body.length === 0) throw new HttpError('other', `image ${request.url}: empty body`);
-    const bytes = request.maxDisk ? await this.codec.shrink(response.body, request.maxDisk) : response.body;
-    // What the disk copy cannot give back as received: a resized image, or one not kept at all.
-    if (request.maxDisk || !fresh.store) this.keepReceived(request.url, response.body);
-    if (fresh.store) {
-      // The picture is shown at once; its disk copy is written meanwhile (a first write
-      // can take seconds while the cache's database starts).
-      const write = this.disk
-        .store(request.url, key, bytes, fresh.eTag, fresh.validTill)
-        .catch((e) => log.warn(`image disk cache: could not store ${request.url}`, e))
-        .finally(() => this.writes.delete(write));
-      this.writes.add(write);
-    }
-    return bytes;
+    return { status, body, fresh };
+  }
+
+  /**
+   * Writes a disk copy in the background: the picture is shown at once (a first write can take
+   * seconds while the cache's database starts). Resolves once written or given up.
+   */
+  private storeCopy(url: string, key: string, bytes: Uint8Array, fresh: Freshness): Promise<void> {
+    if (!fresh.store) return Promise.resolve();
+    const write = this.disk
+      .store(url, key, bytes, fresh.eTag, fresh.validTill)
+      .catch((e) => log.warn(`image disk cache: could not store ${url}`, e))
+      .finally(() => this.writes.delete(write));
+    this.writes.add(write);
+    return write;
   }
 }

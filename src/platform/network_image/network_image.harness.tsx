@@ -1,4 +1,5 @@
 import type { HarnessScenes } from '../../testing/harness/harness_types';
+import { networkImageLoader } from './image_source';
 import { NetworkImage } from './network_image';
 
 // Shows the image at "?img=<path on this origin>" the way the home lists show covers.
@@ -24,7 +25,15 @@ function CoverScene() {
 }
 
 const scenes: HarnessScenes = {
-  network_image: { render: () => <CoverScene /> },
+  network_image: {
+    // The app's start opens the disk index well ahead of its first covers; a cover asked for
+    // before it is open is fetched instead. The scene opens it first (a lookup waits for it),
+    // so that a reload finds the copy on disk.
+    render: async () => {
+      await networkImageLoader().disk.lookup('');
+      return <CoverScene />;
+    },
+  },
 };
 
 export default scenes;

@@ -24,6 +24,14 @@ export function isGif(bytes: Uint8Array): boolean {
   return hasBytesAt(bytes, GIF8, 0) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61;
 }
 
+/**
+ * Whether the bytes begin as a JPEG, PNG, standard WebP or GIF (at least 8 bytes): only such
+ * data is kept as a picture. A portal's HTML page or a disguised WebP before its repair is not.
+ */
+export function hasImageSignature(bytes: Uint8Array): boolean {
+  return bytes.length >= 8 && (isJpeg(bytes) || isPng(bytes) || isRiffWebP(bytes) || isGif(bytes));
+}
+
 /** Offset of the first "WEBP" mark, or -1. */
 export function indexOfWebPMark(bytes: Uint8Array): number {
   // indexOf runs natively, which keeps the scan of a 2 MB page that has no mark short.
