@@ -1,7 +1,7 @@
 // The reader as a person reads: touch strokes through the DevTools protocol at 4x CPU
 // throttling, 40-160 ms of latency on every content request, the stand-in's 600 x 850 pages.
 // Each figure stands beside a baseline of the same run.
-// Run: npx tsx bench/reader_bench.ts [--skip-build] [--port N]
+// Run: npx tsx bench/reader_bench.ts [--skip-build] [--port N] [--only tap,fling,memory]
 import { execSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,10 +12,17 @@ import { startServer } from '../server/server';
 import { findChromium } from '../tests/e2e/chromium';
 import { sceneReady } from '../tests/e2e/harness';
 import { benchArgs, benchPort } from './bench_browser';
+import { startTrace, type TraceSummary } from './trace_summary';
+
+/** `--trace`: a DevTools trace of the 300-page read and of the tap turns, summarised. */
+const tracing = benchArgs.includes('--trace');
+const traced = async (cdp: CDPSession) => (tracing ? await startTrace(cdp) : async () => null);
 
 const OUT_DIR = 'dist-harness-bench-reader';
 const LOCAL_COMIC = 452; // local mode, 42 chapters of 3-12 pages, every third page disguised
 const LONG_COMIC = 42; // 300 chapters: the 1,000-page read
+/** `--cpu N`: another CPU throttling rate than the phone's 4x (a busier machine, say). */
+const CPU_RATE = benchArgs.includes('--cpu') ? Number(benchArgs[benchArgs.indexOf('--cpu') + 1]) : 4;
 
 type Stats = {
   fps: number;
@@ -110,16 +117,33 @@ async function stroke(cdp: CDPSession, y0: number, y1: number, steps: number, ms
 const action = <T>(page: Page, name: string, ...args: unknown[]) =>
   page.evaluate(([n, a]) => (window as any).__harness.actions[n](...a), [name, args] as const) as Promise<T>;
 
-/** Milliseconds until the strip stands still and every page in view has its picture decoded. */
-function untilViewShows(page: Page, timeoutMs = 15_000): Promise<number> {
+type ViewShown = {
+  /** From the stroke's end until the strip stands still with every page in view decoded. */
+  total: number;
+  /** From the stroke's end until the strip last moved: the fling's own glide. */
+  glide: number;
+  /** From the strip coming to rest until the pages in view are decoded (0: already were). */
+  wait: number;
+};
+
+/**
+ * When the strip comes to rest after a stroke and when every page in view has its picture
+ * decoded. Resting means three frames without a change of offset, so `total` is never below
+ * about three frames even when nothing was waiting.
+ */
+function untilViewShows(page: Page, timeoutMs = 15_000): Promise<ViewShown> {
   return page.evaluate((limit) => {
-    return new Promise<number>((resolve) => {
+    return new Promise<ViewShown>((resolve) => {
       const t0 = performance.now();
       let last = -1;
       let still = 0;
+      let movedAt = t0;
+      let readyAt: number | null = null;
       const check = () => {
+        const now = performance.now();
         const list = document.querySelector('.reader-strip') as HTMLElement | null;
         const top = list?.scrollTop ?? 0;
+        if (last >= 0 && top !== last) movedAt = now;
         still = top === last ? still + 1 : 0;
         last = top;
         let waiting = 0;
@@ -130,9 +154,12 @@ function untilViewShows(page: Page, timeoutMs = 15_000): Promise<number> {
           const img = row.querySelector<HTMLImageElement>('[data-page-picture]');
           if (img && !(img.complete && img.naturalWidth > 0)) waiting++;
         }
-        const now = performance.now();
-        if ((still >= 3 && waiting === 0) || now - t0 > limit) resolve(now - t0);
-        else requestAnimationFrame(check);
+        if (waiting > 0) readyAt = null;
+        else readyAt ??= now;
+        if ((still >= 3 && readyAt !== null) || now - t0 > limit) {
+          const ready = readyAt ?? now;
+          resolve({ total: now - t0, glide: movedAt - t0, wait: Math.max(0, ready - movedAt) });
+        } else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     });
@@ -191,6 +218,12 @@ async function readerMemory(page: Page, cdp: CDPSession) {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const figureOf = (xs: number[]) => ({
+  median: Math.round(median(xs)),
+  max: Math.round(Math.max(...xs)),
+  over100: xs.filter((x) => x > 100).length,
+  of: xs.length,
+});
 
 async function withBrowser<T>(fn: (context: BrowserContext, origin: string) => Promise<T>): Promise<T> {
   const server = await startServer({ root: OUT_DIR, port: benchPort(0) });
@@ -223,7 +256,7 @@ async function openPage(context: BrowserContext, origin: string, query: string, 
   }
   await page.addInitScript(RECORDER);
   const cdp = await context.newCDPSession(page);
-  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   await page.goto(`${origin}/harness.html?scene=${query}`);
   await sceneReady(page);
   return { page, cdp };
@@ -281,8 +314,9 @@ async function flingFigures(context: BrowserContext, origin: string) {
   }, LOCAL_COMIC);
   const passedBefore = (chapter: number) => geshu.slice(0, chapter).reduce((a, b) => a + b, 0);
 
+  const endReadTrace = await traced(cdp);
   await page.evaluate(() => (window as any).__bench.start());
-  const destination: number[] = [];
+  const destination: ViewShown[] = [];
   let strokes = 0;
   for (; strokes < 400; strokes++) {
     await stroke(cdp, 700, 100, 5, 50);
@@ -292,6 +326,7 @@ async function flingFigures(context: BrowserContext, origin: string) {
     if (passedBefore(state.chapterIndex) >= 300) break;
   }
   const read = (await page.evaluate(() => (window as any).__bench.stop())) as Stats;
+  const readTrace: TraceSummary | null = await endReadTrace();
   const afterRead = await readerMemory(page, cdp);
 
   await page.evaluate(() => (window as any).__bench.start());
@@ -309,11 +344,13 @@ async function flingFigures(context: BrowserContext, origin: string) {
   await page.evaluate(() => (window as any).__bench.start());
   await action(page, 'setMode', 1);
   await page.waitForTimeout(1200);
+  const endTurnsTrace = await traced(cdp);
   for (let i = 0; i < 30; i++) {
     await page.touchscreen.tap(195, 844 * 0.85);
     await page.waitForTimeout(700);
   }
   const turns = (await page.evaluate(() => (window as any).__bench.stop())) as Stats;
+  const turnsTrace: TraceSummary | null = await endTurnsTrace();
   const paged = await action<any>(page, 'state');
   await action(page, 'setMode', 0);
   await page.waitForTimeout(800);
@@ -326,8 +363,16 @@ async function flingFigures(context: BrowserContext, origin: string) {
     up,
     turns,
     pagesTurned: paged.page,
+    // A turn's cost may grow with the pages the paging view holds.
+    pagesHeld: paged.items as number,
     strokes,
-    destination: { median: median(destination), max: Math.max(...destination) },
+    destination: {
+      afterGlide: figureOf(destination.map((d) => d.wait)),
+      glide: figureOf(destination.map((d) => d.glide)),
+      fromStrokeEnd: figureOf(destination.map((d) => d.total)),
+    },
+    readTrace,
+    turnsTrace,
     switchBack: {
       sameRow: before?.key === after?.key,
       jump: Math.abs((after?.top ?? 0) - (before?.top ?? 0)),
@@ -367,14 +412,81 @@ async function memoryFigures(context: BrowserContext, origin: string) {
 
 async function main(): Promise<void> {
   if (!benchArgs.includes('--skip-build')) {
-    execSync(`HARNESS_OUT=${OUT_DIR} npx vite build --mode harness --logLevel error`, { stdio: 'inherit' });
+    // A traced run names the functions as written (its figures are not the shipped build's).
+    const minify = tracing ? ' --minify false' : '';
+    execSync(`HARNESS_OUT=${OUT_DIR} npx vite build --mode harness --logLevel error${minify}`, {
+      stdio: 'inherit',
+    });
   }
+  const at = benchArgs.indexOf('--only');
+  const only = at >= 0 ? benchArgs[at + 1].split(',') : ['tap', 'fling', 'memory'];
   const results = await withBrowser(async (context, origin) => ({
-    tap: await tapFigures(context, origin),
-    fling: await flingFigures(context, origin),
-    memory: await memoryFigures(context, origin),
+    tap: only.includes('tap') ? await tapFigures(context, origin) : null,
+    fling: only.includes('fling') ? await flingFigures(context, origin) : null,
+    memory: only.includes('memory') ? await memoryFigures(context, origin) : null,
   }));
   console.log(JSON.stringify(results, null, 2));
+  console.log(summary(results.tap, results.fling).join('\n'));
+}
+
+type Goal = [figure: string, value: string, goal: string, met: boolean];
+
+/** The figures that have goals, each beside its floor from the same run, and whether it holds. */
+function summary(
+  tap: Awaited<ReturnType<typeof tapFigures>> | null,
+  fling: Awaited<ReturnType<typeof flingFigures>> | null,
+): string[] {
+  const rows: Goal[] = [];
+  const ms = (x: number) => `${Math.round(x)} ms`;
+  if (tap) {
+    const ratio = tap.cold / tap.alone;
+    rows.push([
+      'tap to first page',
+      `${ms(tap.cold)} = ${ratio.toFixed(2)}x alone (${ms(tap.alone)})`,
+      '<= 1.2x',
+      ratio <= 1.2,
+    ]);
+    rows.push(['tap to first page, from the cache', ms(tap.warm), '<= 150 ms', tap.warm <= 150]);
+  }
+  if (fling) {
+    const { floor, read, turns, destination } = fling;
+    rows.push([
+      'read: frames over 50 ms',
+      `${read.over50} (floor ${floor.over50})`,
+      '<= floor',
+      read.over50 <= floor.over50,
+    ]);
+    rows.push([
+      'read: long animation frames over 100 ms',
+      `${read.loafOver100} (floor ${floor.loafOver100})`,
+      '<= floor',
+      read.loafOver100 <= floor.loafOver100,
+    ]);
+    rows.push([
+      'read: largest jump of the centre row',
+      `${fling.read.maxJump} px`,
+      '0 px',
+      read.maxJump === 0,
+    ]);
+    rows.push([
+      '30 tap turns: frames over 50 ms',
+      `${turns.over50}, longest ${ms(turns.longestFrame)}`,
+      'none',
+      turns.over50 === 0,
+    ]);
+    const shown = destination.afterGlide;
+    rows.push([
+      'fling destination shown (after the glide): median / max',
+      `${ms(shown.median)} / ${ms(shown.max)} (glide ${ms(destination.glide.median)}, from the stroke's end ${ms(destination.fromStrokeEnd.median)})`,
+      'median < 100 ms',
+      shown.median < 100,
+    ]);
+  }
+  return [
+    '',
+    'summary:',
+    ...rows.map(([f, v, g, met]) => `${met ? '  ok  ' : 'MISSED'} ${f}: ${v} (goal ${g})`),
+  ];
 }
 
 void main();

@@ -33,4 +33,18 @@ describe('ZoomView', () => {
     fireEvent.click(content, { clientX: 205, clientY: 305 });
     expect(onDoubleTap).toHaveBeenCalledOnce();
   });
+
+  it('new content shows without the view measuring itself again (a forced layout each time)', () => {
+    const controller = new TransformationController();
+    const view = (text: string) => (
+      <ZoomView controller={controller} mode="strip">
+        <div data-testid="content">{text}</div>
+      </ZoomView>
+    );
+    const { rerender } = render(view('page 0'));
+    const reads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    for (let i = 1; i <= 5; i++) rerender(view(`page ${i}`));
+    expect(screen.getByTestId('content').textContent).toBe('page 5');
+    expect(reads).not.toHaveBeenCalled();
+  });
 });

@@ -1,4 +1,13 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { ValueNotifier } from './change_notifier';
 
@@ -73,14 +82,27 @@ const noSelect: CSSProperties = { userSelect: 'none', WebkitUserSelect: 'none' }
 const doubleTapMs = 300;
 const doubleTapSlop = 40;
 
+// The content reaches the view through a context, not through the wrapper's props: the wrapper
+// measures its content (a forced layout) after every render of its own, and a list inside
+// renders far more often than the zoom settings change.
+const ZoomContent = createContext<ReactNode>(null);
+
+function ContentOfView(): ReactNode {
+  return useContext(ZoomContent);
+}
+
 /**
  * Pinch to zoom and pan while zoomed (react-zoom-pan-pinch). At scale 1 and below, drags go
- * to the content, so lists inside keep scrolling natively.
+ * to the content, so lists inside keep scrolling natively. The wrapper renders again only when
+ * its settings change; new content alone does not make it measure itself (it observes its
+ * content's size on its own).
  */
 export function ZoomView(props: ZoomViewProps): ReactNode {
   const { controller } = props;
   const [zoomed, setZoomed] = useState(controller.scale > 1);
   const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
+  const doubleTap = useRef(props.onDoubleTap);
+  doubleTap.current = props.onDoubleTap;
 
   useEffect(() => {
     const follow = () => setZoomed(controller.scale > 1);
@@ -89,48 +111,52 @@ export function ZoomView(props: ZoomViewProps): ReactNode {
   }, [controller]);
   useEffect(() => () => controller.bind(null), [controller]);
 
-  const onDoubleTap = props.onDoubleTap;
-  const onClick = (e: { timeStamp: number; clientX: number; clientY: number }) => {
-    if (!onDoubleTap) return;
-    const last = lastTap.current;
-    const near = last && Math.hypot(e.clientX - last.x, e.clientY - last.y) < doubleTapSlop;
-    if (last && near && e.timeStamp - last.t < doubleTapMs) {
-      lastTap.current = null;
-      onDoubleTap();
-      return;
-    }
-    lastTap.current = { t: e.timeStamp, x: e.clientX, y: e.clientY };
-  };
-
+  const hasDoubleTap = props.onDoubleTap !== undefined;
   const strip = props.mode === 'strip';
-  return (
-    <TransformWrapper
-      minScale={strip ? Math.max(1, props.minScale ?? 1) : (props.minScale ?? 0.8)}
-      maxScale={props.maxScale ?? 2.5}
-      limitToBounds
-      doubleClick={{ disabled: true }}
-      wheel={{ disabled: true }}
-      panning={
-        strip
-          ? { disabled: !zoomed, velocityDisabled: true, lockAxisY: true, releaseAtBounds: true }
-          : { disabled: !zoomed, velocityDisabled: true }
+  const { minScale, maxScale, style } = props;
+  const view = useMemo(() => {
+    const onClick = (e: { timeStamp: number; clientX: number; clientY: number }) => {
+      const onDoubleTap = doubleTap.current;
+      if (!onDoubleTap) return;
+      const last = lastTap.current;
+      const near = last && Math.hypot(e.clientX - last.x, e.clientY - last.y) < doubleTapSlop;
+      if (last && near && e.timeStamp - last.t < doubleTapMs) {
+        lastTap.current = null;
+        onDoubleTap();
+        return;
       }
-      onInit={(ref) => controller.bind(ref)}
-      onTransform={(_ref, s) => controller.report({ scale: s.scale, x: s.positionX, y: s.positionY })}
-    >
-      <TransformComponent
-        wrapperStyle={{
-          ...fill,
-          ...(onDoubleTap ? noSelect : {}),
-          // Vertical drags stay the list's own; a pinch still reaches the view.
-          ...(strip ? { touchAction: 'pan-y' } : {}),
-          ...props.style,
-        }}
-        contentStyle={fill}
-        wrapperProps={{ onClick }}
+      lastTap.current = { t: e.timeStamp, x: e.clientX, y: e.clientY };
+    };
+    return (
+      <TransformWrapper
+        minScale={strip ? Math.max(1, minScale ?? 1) : (minScale ?? 0.8)}
+        maxScale={maxScale ?? 2.5}
+        limitToBounds
+        doubleClick={{ disabled: true }}
+        wheel={{ disabled: true }}
+        panning={
+          strip
+            ? { disabled: !zoomed, velocityDisabled: true, lockAxisY: true, releaseAtBounds: true }
+            : { disabled: !zoomed, velocityDisabled: true }
+        }
+        onInit={(ref) => controller.bind(ref)}
+        onTransform={(_ref, s) => controller.report({ scale: s.scale, x: s.positionX, y: s.positionY })}
       >
-        {props.children}
-      </TransformComponent>
-    </TransformWrapper>
-  );
+        <TransformComponent
+          wrapperStyle={{
+            ...fill,
+            ...(hasDoubleTap ? noSelect : {}),
+            // Vertical drags stay the list's own; a pinch still reaches the view.
+            ...(strip ? { touchAction: 'pan-y' } : {}),
+            ...style,
+          }}
+          contentStyle={fill}
+          wrapperProps={{ onClick }}
+        >
+          <ContentOfView />
+        </TransformComponent>
+      </TransformWrapper>
+    );
+  }, [controller, zoomed, strip, minScale, maxScale, style, hasDoubleTap]);
+  return <ZoomContent.Provider value={props.children}>{view}</ZoomContent.Provider>;
 }

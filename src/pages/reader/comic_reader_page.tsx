@@ -138,6 +138,13 @@ export class _ComicReaderPageState extends State<ComicReaderPageProps> {
   _pageAspect: number | null = null;
   /** Encoded pages of address items near the reader's position. */
   _pageBlobs = new PageBlobCache();
+  /** Settles once the page in view is drawn, while it is on its way (`afterPageInView`). */
+  _pageInView: Promise<void> | null = null;
+  /**
+   * Whether the control overlay is built. Hidden at first (and under the opening veil), it
+   * joins the screen once the page in view is drawn, so that it does not hold that page up.
+   */
+  _controlsBuilt = false;
 
   /** True while a scroll or page move of the reader's own runs, and 100 ms after it. */
   get _isAutoScrolling(): boolean {
@@ -168,14 +175,18 @@ export class _ComicReaderPageState extends State<ComicReaderPageProps> {
     this._setupScrollListener();
     extras._setupChapterListScrollListener(this);
     extras._initializeChapterPagination(this);
-    void this._saveReadingHistory();
+    images.afterPageInView(this, () => void this._saveReadingHistory());
     this.after(1000, () => {
       void this._saveReadingHistory();
       if (this._adConfig.jilishiping !== 0) extras._loadAdvideo(this);
       else log.info('激励ad广告已禁用，跳过广告加载');
     });
     this._progressTimer = this.every(PROGRESS_INTERVAL_MS, () => void this._recordReadingProgress());
-    extras._loadBannerAd(this);
+    images.afterPageInView(this, () => {
+      if (!this.mounted) return;
+      void extras._loadBannerAd(this);
+      this.setState(() => (this._controlsBuilt = true));
+    });
   }
 
   override dispose(): void {

@@ -145,7 +145,7 @@ describe('where a page image comes from', () => {
 });
 
 describe('batches', () => {
-  it('loads a chapter of 25 in batches of 10, 10 and 5 with a pause between them', async () => {
+  it('loads a chapter of 25 in batches of 10, 10 and 5 with a pause between them, page 1 ahead of its batch', async () => {
     vi.useFakeTimers();
     const starts: number[] = [];
     const m = mountReader(comic(chapters(1, () => ({ geshu: 25 }))), {}, ({ fakes }) => {
@@ -163,10 +163,12 @@ describe('batches', () => {
     expect(m.s._imageDataList.every((b) => b.length > 0)).toBe(true);
     const waves = [...new Set(starts.map((t) => t - t0))];
     expect(starts).toHaveLength(25);
-    expect(waves).toHaveLength(3);
-    expect(starts.filter((t) => t === starts[0])).toHaveLength(10);
+    // The page in view alone, the rest of the first batch once its bytes are in, then 10 and 5.
+    expect(waves.map((w) => starts.filter((t) => t - t0 === w).length)).toEqual([1, 9, 10, 5]);
+    expect(waves[1] - waves[0]).toBeGreaterThanOrEqual(20);
     // Each batch starts at least 50 ms after the previous one's last image arrived.
-    expect(waves[1] - waves[0]).toBeGreaterThanOrEqual(70);
+    expect(waves[2] - waves[1]).toBeGreaterThanOrEqual(70);
+    expect(waves[3] - waves[2]).toBeGreaterThanOrEqual(70);
   });
 
   it('a page that trickles in does not hold up the pages after it', async () => {
@@ -205,11 +207,37 @@ describe('batches', () => {
         },
       );
     });
-    await vi.advanceTimersByTimeAsync(30);
+    // Page 1 has arrived (100 ms) and the other nine of its batch are on their way.
+    await vi.advanceTimersByTimeAsync(130);
     State.host.unmount(m.s);
     await vi.advanceTimersByTimeAsync(3000);
     expect(requests).toBe(10);
     expect(m.s._imageDataList).toEqual([]);
+  });
+});
+
+describe('the page in view first', () => {
+  it('cache copies and the history are written only once the first page is drawn', async () => {
+    vi.useFakeTimers();
+    const m = mountReader(comic(chapters(1, () => ({ geshu: 3 }))), {}, ({ fakes }) => {
+      fakes.http.on(
+        (r) => r.url.includes('/tu/'),
+        (r) => ({ body: RIFF_WEBP, delayMs: r.url.endsWith('/1.jpeg') ? 200 : 20 }),
+      );
+    });
+    await PersistentImageCacheService.instance.initialize();
+    cacheWrites = [];
+    vi.spyOn(PersistentImageCacheService.instance, 'cacheImage').mockImplementation(async (url, b, tag) => {
+      cacheWrites.push({ url, tag, head: ascii(b) });
+      return true;
+    });
+    await vi.advanceTimersByTimeAsync(190);
+    expect(m.shelf.history.size).toBe(0);
+    expect(m.fakes.http.requests.filter((r) => r.url.includes('/tu/'))).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(m.s._imageDataList.every((b) => b.length > 0)).toBe(true);
+    expect(cacheWrites.map((w) => w.url.split('/').pop())).toEqual(['1.jpeg', '2.jpeg', '3.jpeg']);
+    expect(m.shelf.history.size).toBe(1);
   });
 });
 

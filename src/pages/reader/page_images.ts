@@ -2,6 +2,7 @@ import { hasImageSignature, indexOfWebPMark } from '../../platform/image_signatu
 import { log } from '../../platform/logger';
 import { evictNetworkImage } from '../../platform/network_image/image_source';
 import { PersistentImageCacheService } from '../../services/persistent_image_cache_service';
+import { afterNextFrame } from '../../toolkit/curves';
 import { base64ToBytes } from '../../utils/byte_text';
 import { imageSizeOf } from '../../utils/image_size';
 import { apiUrlText, isJsonObject } from '../../utils/json_types';
@@ -18,11 +19,14 @@ import {
   TITLE_PREFIX,
 } from './chapter_data';
 import type { _ComicReaderPageState } from './comic_reader_page';
+import { slotBlobOf } from './page_blob_cache';
 
 type S = _ComicReaderPageState;
 
 const BATCH_SIZE = 10;
 const BATCH_PAUSE_MS = 50;
+/** The longest that work which can wait waits for the page in view (one that never comes). */
+const PAGE_IN_VIEW_WAIT_MS = 1500;
 /**
  * How long a batch waits for one page (an image download's bound): a page still loading then
  * goes on by itself and is stored when it comes, and the pages after it are not held up.
@@ -41,26 +45,62 @@ const alive = (s: S, generation: number) => s.mounted && generation === s._loadG
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-/** Runs `load(n)` for pages 1..count, ten at a time, while the lists it was started for are shown. */
+/**
+ * Runs `work` once the page the reader looks at has been drawn, at once when none is on its
+ * way: cache writes, history and ads must not share the main thread and the disk with it.
+ */
+export function afterPageInView(s: S, work: () => void): void {
+  const waiting = s._pageInView;
+  if (waiting) void waiting.then(work);
+  else work();
+}
+
+/** `load` is the page in view: what can wait waits until it is stored and drawn (or given up). */
+function leadingLoad(s: S, load: Promise<void>): Promise<void> {
+  let shown!: () => void;
+  const waiting = new Promise<void>((resolve) => (shown = resolve));
+  s._pageInView = waiting;
+  const bound = setTimeout(shown, PAGE_IN_VIEW_WAIT_MS);
+  void waiting.then(() => {
+    clearTimeout(bound);
+    if (s._pageInView === waiting) s._pageInView = null;
+  });
+  // Its row is rebuilt at the next frame and painted at the one after.
+  void load.finally(() => afterNextFrame(() => afterNextFrame(shown)));
+  return load;
+}
+
+/**
+ * Runs `load(n)` for pages 1..count, ten at a time, while the lists it was started for are
+ * shown. Page `inView` (0: none) goes first within its batch: the rest of the batch starts once
+ * its bytes are in, so it has the connection and the main thread to itself.
+ */
 async function inBatches(
   s: S,
   count: number,
   generation: number,
   label: string,
   load: (n: number) => Promise<void>,
+  inView = 0,
 ): Promise<void> {
   const started = Date.now();
   for (let first = 1; first <= count && alive(s, generation); first += BATCH_SIZE) {
     const last = Math.min(count, first + BATCH_SIZE - 1);
     const batchStart = Date.now();
     const loads: Promise<void>[] = [];
-    for (let n = first; n <= last && alive(s, generation); n++) {
-      loads.push(
-        withTimeout(load(n), PAGE_WAIT_MS, `${label} 第 ${n} 张图片仍在加载`).catch((e) =>
-          log.warn('批次不再等待: ' + String(e)),
-        ),
+    const waitFor = (n: number, started: Promise<void>) =>
+      withTimeout(started, PAGE_WAIT_MS, `${label} 第 ${n} 张图片仍在加载`).catch((e) =>
+        log.warn('批次不再等待: ' + String(e)),
       );
+    const lead = inView >= first && inView <= last ? inView : 0;
+    if (lead > 0) {
+      const leading = waitFor(lead, leadingLoad(s, load(lead)));
+      loads.push(leading);
+      // The rest of the batch starts with its bytes, or once the page in view is given up.
+      await Promise.race([leading, s._pageInView ?? leading]);
     }
+    for (let n = first; n <= last && alive(s, generation); n++)
+      if (n !== lead) loads.push(waitFor(n, load(n)));
     try {
       await Promise.all(loads);
     } catch (e) {
@@ -87,17 +127,24 @@ export async function _loadImagesProgressively(
   const generation = s._loadGeneration;
   const base = apiUrlText(s.widget.globalConfig, 'fengmiantuurl') ?? '';
   const comicId = s.widget.comicId;
-  await inBatches(s, imageCount, generation, `章节 ${chapterId}`, (n) =>
-    _loadSingleImageConcurrent(
-      s,
-      [pageAddress(base, comicId, chapterId, n, 'jpeg')],
-      imageKeyOf(comicId, chapterId, n),
-      n,
-      weizhi,
-      imageCount,
-      slotStart,
-      generation,
-    ),
+  await inBatches(
+    s,
+    imageCount,
+    generation,
+    `章节 ${chapterId}`,
+    (n) =>
+      _loadSingleImageConcurrent(
+        s,
+        [pageAddress(base, comicId, chapterId, n, 'jpeg')],
+        imageKeyOf(comicId, chapterId, n),
+        n,
+        weizhi,
+        imageCount,
+        slotStart,
+        generation,
+      ),
+    // The chapter is shown from its start: its first page is the one in view.
+    1,
   );
 }
 
@@ -172,14 +219,18 @@ export function storeSlot(s: S, slot: number, bytes: Uint8Array): void {
     return;
   }
   const size = imageSizeOf(bytes);
-  // Pages of a batch arrive one by one: one rebuild per frame draws all that came in it.
-  s.setStateNextFrame(() => {
+  slotBlobOf(bytes);
+  const put = () => {
     s._imageDataList[slot] = bytes;
     if (size) {
       s._pageSizes.set(SLOT_PREFIX + slot, size);
       s._pageAspect ??= size.height / size.width;
     }
-  });
+  };
+  // The page in view is drawn at once. The others of a batch arrive one by one: one rebuild
+  // per frame draws all that came in it.
+  if (s._pageInView) s.setState(put);
+  else s.setStateNextFrame(put);
 }
 
 /** One page's bytes: the persistent image cache, then the binary request, then the text request. */
@@ -191,7 +242,7 @@ export async function _loadSingleImage(s: S, urls: string[], imageKey: string): 
       const cached = await cache.getCachedImage(address);
       if (cached && cached.length > 0) return cached;
       if (!plain) {
-        const fromBinary = await binaryRequest(address);
+        const fromBinary = await binaryRequest(s, address);
         if (fromBinary) return fromBinary;
       }
       const reply = await NetworkService.getData(address, pageCopyKeyOf(imageKey, address), {
@@ -217,7 +268,7 @@ export async function _loadSingleImage(s: S, urls: string[], imageKey: string): 
           log.warn('文件头修复失败: ' + String(e));
         }
       }
-      void writeCache(address, image, '4');
+      afterPageInView(s, () => void writeCache(address, image, '4'));
       return image;
     } catch (e) {
       log.warn('图片加载失败 ' + address + ': ' + String(e));
@@ -226,15 +277,15 @@ export async function _loadSingleImage(s: S, urls: string[], imageKey: string): 
   return null;
 }
 
-async function binaryRequest(address: string): Promise<Uint8Array | null> {
+async function binaryRequest(s: S, address: string): Promise<Uint8Array | null> {
   try {
     const result = await NetworkService.fetchBinaryData(address);
     if (!result.success || !result.bytes || result.bytes.length === 0) return null;
     const copy = result.bytes.slice();
     const image = _quickWebPCheck(copy) ? (WebPDecoder.decodeWebP(copy) ?? copy) : copy;
     if (image.length === 0) return null;
-    // The page is shown at once; its copy in the persistent cache is written meanwhile.
-    void writeCache(address, image, '1');
+    // The page is shown at once; its copy in the persistent cache is written after it.
+    afterPageInView(s, () => void writeCache(address, image, '1'));
     return image;
   } catch (e) {
     log.warn('二进制请求失败 ' + address + ': ' + String(e));

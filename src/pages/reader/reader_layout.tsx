@@ -393,12 +393,14 @@ export function buildReaderLayout(s: S): ReactNode {
             )}
           />
           {s._showSplash && <SplashOverlay s={s} />}
-          <ControlOverlay
-            s={s}
-            chapterName={s._currentChapterName}
-            progress={s._getReadingProgress()}
-            favorite={s._mangaService.isFavorite(comicIdOf(s._comicData))}
-          />
+          {s._controlsBuilt && (
+            <ControlOverlay
+              s={s}
+              chapterName={s._currentChapterName}
+              progress={s._getReadingProgress()}
+              favorite={s._mangaService.isFavorite(comicIdOf(s._comicData))}
+            />
+          )}
           {AdConfigManager.config.zhangjiexia !== 0 && <BannerStrip s={s} />}
         </div>
       </div>

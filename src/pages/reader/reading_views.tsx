@@ -5,6 +5,7 @@ import { Curves } from '../../toolkit/curves';
 import { PageView } from '../../toolkit/page_view';
 import { RefreshIndicator } from '../../toolkit/refresh_indicator';
 import { TapDetector } from '../../toolkit/tap_detector';
+import { viewportHeight, viewportWidth } from '../../toolkit/viewport_size';
 import { VirtualList } from '../../toolkit/virtual_list';
 import { ZoomView } from '../../toolkit/zoom_view';
 import { imageSizeOf, type PixelSize } from '../../utils/image_size';
@@ -12,6 +13,7 @@ import { ERROR_ICON } from '../../utils/image_views';
 import { PagePicture } from '../../utils/page_picture';
 import { CHAPTER_END_AD, chapterCount, SLOT_PREFIX, TITLE_PREFIX } from './chapter_data';
 import type { _ComicReaderPageState } from './comic_reader_page';
+import { slotBlobOf } from './page_blob_cache';
 import { pageImageKeys, RELEASED_SLOT, reloadReleasedSlot } from './page_images';
 import { _buildNativeAdWidget, chapterEndAdEstimate, chapterEndAdVersion } from './reader_extras';
 import { PAGE_TURN } from './reader_moves';
@@ -27,8 +29,8 @@ const SCREEN_TURN_MS = 800;
 /** The carousel's own speed unit that comes closest to a 300 ms settle after a swipe. */
 const SWIPE_DURATION = 20;
 
-const screenHeight = () => window.innerHeight;
-const screenWidth = () => window.innerWidth;
+const screenHeight = viewportHeight;
+const screenWidth = viewportWidth;
 
 /** The last chapter is being read: the views end in an end row or end page. */
 export const isLastChapter = (s: S) => s._currentChapterIndex >= chapterCount(s._comicData) - 1;
@@ -137,19 +139,8 @@ function SlotPage(props: { s: S; slot: number; bytes: Uint8Array; page: boolean 
   );
 }
 
-/** One Blob per page's bytes, however often its row mounts again (a Blob copies the bytes). */
-const blobsOfSlots = new WeakMap<Uint8Array, Blob>();
-
 function useBlobOf(bytes: Uint8Array): Blob | null {
-  return useMemo(() => {
-    if (bytes.length === 0) return null;
-    let blob = blobsOfSlots.get(bytes);
-    if (!blob) {
-      blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-      blobsOfSlots.set(bytes, blob);
-    }
-    return blob;
-  }, [bytes]);
+  return useMemo(() => slotBlobOf(bytes), [bytes]);
 }
 
 type Loaded = { blob: Blob; size: PixelSize | null } | 'failed' | null;
