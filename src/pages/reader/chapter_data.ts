@@ -87,9 +87,3 @@ export function chapterDetailAddress(txturl: string, comicId: number, chapterId:
 /** The image key of a page: comic id + "_" + chapter id + "_" + n. */
 export const imageKeyOf = (comicId: number, chapterId: string, page: number): string =>
   `${comicId}_${chapterId}_${page}`;
-
-/** The response-cache key under which a page fetched as text is kept: image key + "_" + address. */
-export const pageCopyKeyOf = (imageKey: string, address: string): string => `${imageKey}_${address}`;
-
-/** Whether a preference key is such a page copy (no other cache key starts with a number). */
-export const isPageCopyKey = (key: string): boolean => /^-?[0-9]+_[^/]*_[0-9]+_https?:\/\//.test(key);

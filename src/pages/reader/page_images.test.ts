@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../platform/logger';
+import { _extractBase64String, _quickWebPCheck } from '../../services/page_image_source';
 import { PersistentImageCacheService } from '../../services/persistent_image_cache_service';
 import { State } from '../../toolkit/state';
 import { bytesToBase64 } from '../../utils/byte_text';
-import {
-  _extractBase64String,
-  _quickWebPCheck,
-  RELEASED_SLOT,
-  releaseFarSlots,
-  reloadReleasedSlot,
-} from './page_images';
+import { RELEASED_SLOT, releaseFarSlots, reloadReleasedSlot } from './page_images';
 import { chapters, comic, IMG, mountReader } from './reader_test_kit';
 
 const ADDRESS = `${IMG}/tu/12/12345/678/3.jpeg`;

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ImageCachePreloadService } from '../../../services/image_cache_preload_service';
+import { isPageCopyKey, pageCopyKeyOf } from '../../../services/page_image_source';
 import { PersistentImageCacheService } from '../../../services/persistent_image_cache_service';
 import { type FakeNetworkImages, installFakeNetworkImages } from '../../../testing/fake_network_images';
 import { type FakePlatform, installFakePlatform } from '../../../testing/fake_platform';
 import { NetworkService } from '../../../utils/network_service';
-import { imageKeyOf, isPageCopyKey, pageCopyKeyOf } from '../../reader/chapter_data';
+import { imageKeyOf } from '../../reader/chapter_data';
 import { clearImageCaches, describeCleared } from './clear_cache';
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);

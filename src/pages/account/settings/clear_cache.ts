@@ -1,8 +1,8 @@
 import { networkImageLoader } from '../../../platform/network_image/image_source';
 import { platform } from '../../../platform/platform';
 import { ImageCachePreloadService } from '../../../services/image_cache_preload_service';
+import { isPageCopyKey } from '../../../services/page_image_source';
 import { PersistentImageCacheService } from '../../../services/persistent_image_cache_service';
-import { isPageCopyKey } from '../../reader/chapter_data';
 
 export interface ClearedCache {
   files: number;
