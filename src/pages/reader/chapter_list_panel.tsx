@@ -30,9 +30,6 @@ const screenRebuild =
     else change();
   };
 
-/** Offsets the open panel still has to apply before its next paint (a page put in front). */
-const pendingShift = new WeakMap<S, number>();
-
 // ---- paging ----
 
 /** The chapter list as the panel lists it: read from its end while reversed. */
@@ -129,16 +126,16 @@ export async function _loadPreviousChapterPage(s: S, rebuild: Rebuild): Promise<
     s._displayedChapters.unshift(...rows);
     s._firstLoadedChapterPage -= 1;
     s._isLoadingChapterPage = false;
-    pendingShift.set(s, (pendingShift.get(s) ?? 0) + rows.length * CHAPTER_ROW_HEIGHT);
+    s._chapterListPendingShift = (s._chapterListPendingShift ?? 0) + rows.length * CHAPTER_ROW_HEIGHT;
   });
   // An open panel applies the shift before it paints; this is for a list drawn some other way.
   afterNextFrame(() => applyPendingShift(s));
 }
 
 function applyPendingShift(s: S): void {
-  const shift = pendingShift.get(s);
-  if (shift === undefined) return;
-  pendingShift.delete(s);
+  const shift = s._chapterListPendingShift;
+  if (shift === null) return;
+  s._chapterListPendingShift = null;
   const list = s._chapterListScrollController;
   if (list.hasClients) list.jumpTo(list.offset + shift);
 }
@@ -354,7 +351,7 @@ function ChapterList({
     }
     // In the frame's own callbacks, before it is painted: after the list has taken in its
     // new rows (a shift written while it does so is overwritten by its own offset).
-    if (pendingShift.has(s)) requestAnimationFrame(() => applyPendingShift(s));
+    if (s._chapterListPendingShift !== null) requestAnimationFrame(() => applyPendingShift(s));
   });
   const buildRow = (r: number): ReactNode => {
     // Rows drawn at the list's top before the jump to the current chapter are not where the

@@ -138,6 +138,12 @@ export class _ComicReaderPageState extends State<ComicReaderPageProps> {
   _pageAspect: number | null = null;
   /** Encoded pages of address items near the reader's position. */
   _pageBlobs = new PageBlobCache();
+  /** The Blob made once for each slot's bytes (`slotBlobOf`). */
+  _slotBlobs = new WeakMap<Uint8Array, Blob>();
+  /** Released slots whose bytes are being read again (`reloadReleasedSlot`). */
+  _reloadingSlots = new Set<number>();
+  /** An offset the open chapter list still has to apply before its next paint (rows put in front). */
+  _chapterListPendingShift: number | null = null;
   /** Settles once the page in view is drawn, while it is on its way (`afterPageInView`). */
   _pageInView: Promise<void> | null = null;
   /**

@@ -48,20 +48,3 @@ export class PageBlobCache {
     this.total = 0;
   }
 }
-
-const blobsOfSlots = new WeakMap<Uint8Array, Blob>();
-
-/**
- * The one Blob of a slot's bytes (a Blob copies them), however often its row mounts again;
- * the loader makes it as the bytes arrive, one page at a time, rather than leave it to the
- * frame of a fling that mounts several rows at once.
- */
-export function slotBlobOf(bytes: Uint8Array): Blob | null {
-  if (bytes.length === 0) return null;
-  let blob = blobsOfSlots.get(bytes);
-  if (!blob) {
-    blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    blobsOfSlots.set(bytes, blob);
-  }
-  return blob;
-}

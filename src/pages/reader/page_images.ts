@@ -1,8 +1,8 @@
 import { log } from '../../platform/logger';
-import { evictNetworkImage } from '../../platform/network_image/image_source';
+import { evictNetworkImage, networkImageLoader } from '../../platform/network_image/image_source';
 import { PageImageSource } from '../../services/page_image_source';
 import { afterNextFrame } from '../../toolkit/curves';
-import { imageSizeOf } from '../../utils/image_size';
+import { imageSizeOf, type PixelSize } from '../../utils/image_size';
 import { apiUrlText } from '../../utils/json_types';
 import { withTimeout } from '../../utils/with_timeout';
 import {
@@ -14,7 +14,6 @@ import {
   TITLE_PREFIX,
 } from './chapter_data';
 import type { _ComicReaderPageState } from './comic_reader_page';
-import { slotBlobOf } from './page_blob_cache';
 
 type S = _ComicReaderPageState;
 
@@ -214,18 +213,66 @@ export function storeSlot(s: S, slot: number, bytes: Uint8Array): void {
     return;
   }
   const size = imageSizeOf(bytes);
-  slotBlobOf(bytes);
+  slotBlobOf(s, bytes);
   const put = () => {
     s._imageDataList[slot] = bytes;
-    if (size) {
-      s._pageSizes.set(SLOT_PREFIX + slot, size);
-      s._pageAspect ??= size.height / size.width;
-    }
+    if (size) notePageSize(s, SLOT_PREFIX + slot, size);
   };
   // The page in view is drawn at once. The others of a batch arrive one by one: one rebuild
   // per frame draws all that came in it.
   if (s._pageInView) s.setState(put);
   else s.setStateNextFrame(put);
+}
+
+/** Records a page's size by its key; the first known also gives the guess for the others. */
+function notePageSize(s: S, key: string, size: PixelSize): void {
+  s._pageSizes.set(key, size);
+  s._pageAspect ??= size.height / size.width;
+}
+
+/**
+ * The one Blob of a slot's bytes (a Blob copies them), however often its row mounts again;
+ * the loader makes it as the bytes arrive, one page at a time, rather than leave it to the
+ * frame of a fling that mounts several rows at once.
+ */
+export function slotBlobOf(s: S, bytes: Uint8Array): Blob | null {
+  if (bytes.length === 0) return null;
+  let blob = s._slotBlobs.get(bytes);
+  if (!blob) {
+    blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    s._slotBlobs.set(bytes, blob);
+  }
+  return blob;
+}
+
+/** A page of an address item with its size, as the view shows it. */
+export interface AddressPicture {
+  blob: Blob;
+  size: PixelSize | null;
+}
+
+/** The kept picture of an address item, if it is still kept. */
+export function keptAddressPage(s: S, address: string, memoryKey: string): AddressPicture | null {
+  const blob = s._pageBlobs.get(memoryKey);
+  return blob ? { blob, size: s._pageSizes.get(address) ?? null } : null;
+}
+
+/**
+ * Fetches an address item's page through the network image loader and keeps it (and its
+ * size) so that its row scrolled back into view draws at once.
+ */
+export async function loadAddressPage(
+  s: S,
+  address: string,
+  memoryKey: string,
+  signal: AbortSignal,
+): Promise<AddressPicture> {
+  const bytes = await networkImageLoader().bytes({ url: address }, { signal });
+  const size = imageSizeOf(bytes);
+  if (size) notePageSize(s, address, size);
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  s._pageBlobs.put(memoryKey, blob);
+  return { blob, size };
 }
 
 /** One page's bytes from the page-image source; its cache write waits for the page in view. */
@@ -299,14 +346,11 @@ export function releaseFarSlots(s: S, alsoAround = -1): void {
   }
 }
 
-const reloading = new WeakMap<S, Set<number>>();
-
 /** Reads a released slot's bytes again (the persistent image cache answers first). */
 export function reloadReleasedSlot(s: S, slot: number): void {
   const source = s._slotSources[slot];
   if (!source || s._imageDataList[slot] !== RELEASED_SLOT) return;
-  const running = reloading.get(s) ?? new Set<number>();
-  reloading.set(s, running);
+  const running = s._reloadingSlots;
   if (running.has(slot)) return;
   running.add(slot);
   const generation = s._loadGeneration;

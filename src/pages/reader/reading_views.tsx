@@ -1,6 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { log } from '../../platform/logger';
-import { networkImageLoader } from '../../platform/network_image/image_source';
 import { Curves } from '../../toolkit/curves';
 import { PageView } from '../../toolkit/page_view';
 import { RefreshIndicator } from '../../toolkit/refresh_indicator';
@@ -13,8 +12,15 @@ import { ERROR_ICON } from '../../utils/image_views';
 import { PagePicture } from '../../utils/page_picture';
 import { CHAPTER_END_AD, chapterCount, SLOT_PREFIX, TITLE_PREFIX } from './chapter_data';
 import type { _ComicReaderPageState } from './comic_reader_page';
-import { slotBlobOf } from './page_blob_cache';
-import { pageImageKeys, RELEASED_SLOT, reloadReleasedSlot } from './page_images';
+import {
+  type AddressPicture,
+  keptAddressPage,
+  loadAddressPage,
+  pageImageKeys,
+  RELEASED_SLOT,
+  reloadReleasedSlot,
+  slotBlobOf,
+} from './page_images';
 import { _buildNativeAdWidget, chapterEndAdEstimate, chapterEndAdVersion } from './reader_extras';
 import { PAGE_TURN } from './reader_moves';
 
@@ -125,7 +131,7 @@ function SlotPage(props: { s: S; slot: number; bytes: Uint8Array; page: boolean 
   useEffect(() => {
     if (released) reloadReleasedSlot(s, slot);
   }, [released, s, slot]);
-  const blob = useBlobOf(bytes);
+  const blob = useMemo(() => slotBlobOf(s, bytes), [s, bytes]);
   const boxHeight = page ? '100%' : expectedHeight(s, size);
   if (released) return <PlaceholderBox height={boxHeight} />;
   if (!blob) return <MissingBox height={boxHeight} />;
@@ -139,41 +145,25 @@ function SlotPage(props: { s: S; slot: number; bytes: Uint8Array; page: boolean 
   );
 }
 
-function useBlobOf(bytes: Uint8Array): Blob | null {
-  return useMemo(() => slotBlobOf(bytes), [bytes]);
-}
-
-type Loaded = { blob: Blob; size: PixelSize | null } | 'failed' | null;
+type Loaded = AddressPicture | 'failed' | null;
 
 /** A page the view fetches itself: the kept Blob, else the network image loader (abortable). */
 function AddressPage(props: { s: S; address: string; memoryKey: string; page: boolean }): ReactNode {
   const { s, address, memoryKey, page } = props;
-  const [loaded, setLoaded] = useState<Loaded>(() => {
-    const blob = s._pageBlobs.get(memoryKey);
-    return blob ? { blob, size: s._pageSizes.get(address) ?? null } : null;
-  });
+  const [loaded, setLoaded] = useState<Loaded>(() => keptAddressPage(s, address, memoryKey));
   useEffect(() => {
     if (loaded) return;
     const abort = new AbortController();
-    networkImageLoader()
-      .bytes({ url: address }, { signal: abort.signal })
-      .then(
-        (bytes) => {
-          const size = imageSizeOf(bytes);
-          if (size) {
-            s._pageSizes.set(address, size);
-            s._pageAspect ??= size.height / size.width;
-          }
-          const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-          s._pageBlobs.put(memoryKey, blob);
-          if (!abort.signal.aborted) setLoaded({ blob, size });
-        },
-        (e) => {
-          if (abort.signal.aborted) return;
-          log.debug(`阅读页图片加载失败 ${address}`, e);
-          setLoaded('failed');
-        },
-      );
+    loadAddressPage(s, address, memoryKey, abort.signal).then(
+      (picture) => {
+        if (!abort.signal.aborted) setLoaded(picture);
+      },
+      (e) => {
+        if (abort.signal.aborted) return;
+        log.debug(`阅读页图片加载失败 ${address}`, e);
+        setLoaded('failed');
+      },
+    );
     return () => abort.abort();
   }, [address, memoryKey, loaded, s]);
   const boxHeight = page ? '100%' : expectedHeight(s, s._pageSizes.get(address));
