@@ -226,6 +226,21 @@ describe('tap zones', () => {
     s._handleNextPage();
     expect(next).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['announces 2 images but lists 5: the lower zone turns a screen', 2, 5, 0],
+    ['announces 5 images but lists 2: the lower zone loads the next chapter', 5, 2, 1],
+  ])('a chapter that %s, as its placed pages say', async (_, geshu, listed, loads) => {
+    const urls = Array.from({ length: listed }, (_, n) => `https://a.example/${n + 1}.jpeg`);
+    const m = mountReader(comic(chapters(2, (i) => (i === 0 ? { imageurls: urls, geshu } : {}))));
+    await m.settle();
+    expect(m.s._placedChapters[0]).toMatchObject({ start: 0, imageEnd: listed + 1 });
+    const next = vi.spyOn(m.s, '_xiayizhangLoad').mockResolvedValue();
+    m.s._handleNextPage();
+    m.s._readingMode = 1;
+    m.s._handleNextPage();
+    expect(next).toHaveBeenCalledTimes(2 * loads);
+  });
 });
 
 describe('mends of the navigation', () => {

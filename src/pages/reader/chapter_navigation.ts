@@ -22,8 +22,11 @@ export function currentPlaced(s: S): PlacedChapter | null {
   return s._placedChapters.find((p) => p.start === s._currentChapterStartIndex) ?? null;
 }
 
-/** Page items of the current chapter as placed (its announced count only before placing). */
-function placedImageCount(s: S): number {
+/**
+ * Page items of the current chapter as placed (its announced count only before placing): the
+ * one extent the views and the navigation both go by.
+ */
+export function placedImageCount(s: S): number {
   const here = currentPlaced(s);
   return here ? here.imageEnd - here.start - 1 : s._currentChapterImageCount;
 }

@@ -11,6 +11,7 @@ import { imageSizeOf, type PixelSize } from '../../utils/image_size';
 import { ERROR_ICON } from '../../utils/image_views';
 import { PagePicture } from '../../utils/page_picture';
 import { CHAPTER_END_AD, chapterCount, SLOT_PREFIX, TITLE_PREFIX } from './chapter_data';
+import { placedImageCount } from './chapter_navigation';
 import type { _ComicReaderPageState } from './comic_reader_page';
 import {
   type AddressPicture,
@@ -42,14 +43,14 @@ const screenWidth = viewportWidth;
 export const isLastChapter = (s: S) => s._currentChapterIndex >= chapterCount(s._comicData) - 1;
 
 /** Strip only: a chapter of at most 2 images that is not the last gets room to scroll on. */
-const isSmallChapter = (s: S) => !isLastChapter(s) && s._currentChapterImageCount <= 2;
+const isSmallChapter = (s: S) => !isLastChapter(s) && placedImageCount(s) <= 2;
 
 type Extra = 'end' | 'filler' | 'continue';
 
 function stripExtras(s: S): Extra[] {
   if (isLastChapter(s)) return ['end'];
   if (!isSmallChapter(s)) return [];
-  return s._currentChapterImageCount === 0 ? ['filler', 'continue'] : ['continue'];
+  return placedImageCount(s) === 0 ? ['filler', 'continue'] : ['continue'];
 }
 
 // ---------- boxes ----------
@@ -378,8 +379,9 @@ export function _handleTap(s: S, details: { y: number }): void {
 }
 
 export function _handleNextPage(s: S): void {
-  if (s._currentChapterImageCount <= 2) {
-    log.info('当前章节图片数量为' + s._currentChapterImageCount + '，直接跳转下一章');
+  const pages = placedImageCount(s);
+  if (pages <= 2) {
+    log.info('当前章节图片数量为' + pages + '，直接跳转下一章');
     void s._xiayizhangLoad();
     return;
   }
