@@ -9,7 +9,7 @@ import type { Route, RouteSettings } from '../toolkit/route';
 import { CustomPageRoute } from '../utils/custom_page_route';
 import { apiUrlText, integerOf, isJsonObject, type JsonMap } from '../utils/json_types';
 import { ComicInfoException, fetchComicInfo, findChapterIndex, withChapterDetail } from './favorite_chapters';
-import { LazyComicReaderPage } from './lazy_screens';
+import { LazyComicReaderPage } from './lazy_later_screens';
 
 const TEN_MINUTES_MS = 600_000;
 const BATCH_SPACING_MS = 100;

@@ -5,7 +5,7 @@ import { statefulWidget } from '../toolkit/state';
 import { _AccountPageState, type AccountResult } from './account/account_page_state';
 import { LOGIN } from './account/account_request';
 import { AccountView } from './account/account_view';
-import { LazyRegisterPage } from './lazy_screens';
+import { LazyRegisterPage } from './lazy_later_screens';
 
 export type LoginPageProps = Record<string, never>;
 

@@ -15,7 +15,7 @@ import {
   LazyLoginPage,
   LazyReadHistoryPage,
   LazySettingPage,
-} from './lazy_screens';
+} from './lazy_later_screens';
 import { shouldShowFreeAdButton } from './profile/free_ad_rule';
 
 export interface ProfilePageProps {

@@ -6,7 +6,7 @@ import { statefulWidget } from '../toolkit/state';
 import { _AccountPageState, type AccountResult } from './account/account_page_state';
 import { REGISTRATION } from './account/account_request';
 import { AccountView } from './account/account_view';
-import { LazyLoginPage } from './lazy_screens';
+import { LazyLoginPage } from './lazy_later_screens';
 
 export type RegisterPageProps = Record<string, never>;
 

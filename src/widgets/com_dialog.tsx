@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { LazyFreeAdvertisePage } from '../pages/lazy_screens';
+import { LazyFreeAdvertisePage } from '../pages/lazy_later_screens';
 import type { NavigatorState } from '../toolkit/navigator_state';
 import { useNavigator } from '../toolkit/navigator_view';
 import { MaterialPageRoute } from '../toolkit/page_routes';

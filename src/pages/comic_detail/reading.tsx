@@ -5,7 +5,7 @@ import { apiUrlText, isJsonObject, isJsonObjectText, type JsonMap } from '../../
 import { loggedInUserId } from '../../utils/login_state';
 import { NetworkService } from '../../utils/network_service';
 import type { _ComicDetailPageState } from '../comic_detail_page';
-import { LazyComicReaderPage } from '../lazy_screens';
+import { LazyComicReaderPage } from '../lazy_later_screens';
 import { bookshelfInputs } from './bookshelf_record';
 import {
   type ChapterEntry,
