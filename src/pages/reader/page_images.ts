@@ -2,7 +2,7 @@ import { hasImageSignature, indexOfWebPMark } from '../../platform/image_signatu
 import { log } from '../../platform/logger';
 import { evictNetworkImage } from '../../platform/network_image/image_source';
 import { PersistentImageCacheService } from '../../services/persistent_image_cache_service';
-import { base64ToBytes } from '../../utils/byte_text';
+import { base64ToBytes } from '../../utils/base64_bytes';
 import { imageSizeOf } from '../../utils/image_size';
 import { apiUrlText, isJsonObject } from '../../utils/json_types';
 import { NetworkService } from '../../utils/network_service';
