@@ -311,14 +311,8 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
   async _loadRecommendationData(): Promise<void> {
     try {
       // A background warm-up of the detail screen's data: its code need not hold up the start.
-      const { RecommendationDataService } = await import('../services/recommendation_data_service');
-      const service = RecommendationDataService.instance;
-      const map = await service.getRecommendationData();
-      if (map) {
-        for (const [category, comics] of Object.entries(map))
-          log.info(`推荐数据 ${category}: ${comics.length} 部`);
-      }
-      log.info('推荐缓存统计: ' + JSON.stringify(await service.getCacheStats()));
+      const { warmUpRecommendationData } = await import('../services/recommendation_data_service');
+      await warmUpRecommendationData();
     } catch (e) {
       log.error('预加载推荐数据失败: ' + String(e));
     }
@@ -337,34 +331,11 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
 
   _showFullRefreshDialog(): void {
     const navigator = this.navigator;
-    // A long press is rare: the question's code comes on first use, not with the start.
-    import('./home_full_refresh_dialog').then(
-      (m) => m.showFullRefreshDialog(navigator, () => void this._fullRefresh()),
+    // A long press is rare: the question and the refresh come on first use, not with the start.
+    import('./home_full_refresh').then(
+      (m) => m.showFullRefreshDialog(navigator, () => void m.fullRefresh(this)),
       (e) => log.error('完整刷新失败: ' + String(e)),
     );
-  }
-
-  async _fullRefresh(): Promise<void> {
-    if (!this.mounted) return;
-    try {
-      await TabContentService.clearAllCachedTabContents();
-      const map = await DataService.loadGlobalConfig({ forceRefresh: true });
-      if (!this.mounted || map === null) return;
-      this.setState(() => {
-        this._globalData = map;
-        if (Array.isArray(map.buju)) {
-          this._tabs = map.buju.map((name) => String(name));
-          this._initTabController();
-        }
-        // A fresh map has no contents yet: its tabs show their loading indicator meanwhile.
-        this._tabContentsLoading = true;
-      });
-      await this._loadTabContents();
-      const strip = recentReadingKey.currentState;
-      if (strip) await strip.refreshRecentReading();
-    } catch (e) {
-      log.error('完整刷新失败: ' + String(e));
-    }
   }
 
   build(): ReactNode {
