@@ -72,7 +72,6 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
   private _neighbourTabsActive = false;
   /** Tabs whose sections have been built: a tab is built once it is shown or beside the shown one. */
   private readonly _builtTabs = new Set<string>();
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _cancelAfterCover: (() => void)[] = [];
 
   /** Scroll controllers by tab name, for the life of the process. */
@@ -130,17 +129,7 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
     AppLifecycle.removeObserver(this);
     this._tabController?.removeListener(this._onTabChanged);
     this._tabController?.dispose();
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
     for (const cancel of this._cancelAfterCover) cancel();
-  }
-
-  private _after(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      run();
-    }, ms);
-    this._timers.add(timer);
   }
 
   private _showMessage(text: string): void {
@@ -155,7 +144,7 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
         await analytics.setSessionContinueMills();
         await analytics.trackEvent({ timestamp: Date.now(), platform: 'android' });
       } else {
-        await new Promise<void>((resolve) => this._after(3000, resolve));
+        await new Promise<void>((resolve) => this.after(3000, resolve));
         await (await analyticsService()).triggerStartEvent();
       }
     } catch (e) {
@@ -218,14 +207,10 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
         }
         this._endFirstLoad();
       });
-      this._after(1000, () => {
-        if (this.mounted) ImageUtils.refreshHighPriorityCache();
-      });
+      this.after(1000, () => ImageUtils.refreshHighPriorityCache());
       // A warm-up of the detail screen: its code and requests follow the first covers.
       this._cancelAfterCover.push(afterFirstCover(() => void this._loadRecommendationData()));
-      this._after(NEIGHBOUR_TABS_DELAY_MS, () => {
-        if (this.mounted) this.setState(() => (this._neighbourTabsActive = true));
-      });
+      this.after(NEIGHBOUR_TABS_DELAY_MS, () => this.setState(() => (this._neighbourTabsActive = true)));
     } catch (e) {
       log.error('加载首页数据出错: ' + String(e));
       if (!this.mounted) return;
