@@ -47,7 +47,7 @@ function showStartFailure(root: Root, e: unknown): void {
     // Rare, and this page's own code is no use without it: it is fetched when needed.
     import('./pages/open_elsewhere_page').then(
       ({ OpenElsewherePage }) => root.render(<OpenElsewherePage />),
-      () => root.render(<StartFailurePage title="应用已在其他窗口中打开" detail={String(e)} />),
+      () => root.render(<StartFailurePage title="应用已在其他窗口中打开" />),
     );
     return;
   }

@@ -2,15 +2,15 @@ import { log } from '../platform/logger';
 import { DataService } from '../services/data_service';
 import { TabContentService } from '../services/tab_content_service';
 import { showDialog } from '../toolkit/dialogs';
-import type { NavigatorState } from '../toolkit/navigator_state';
 import { recentReadingKey } from '../widgets/recent_reading_widget';
 import type { _HomePageState } from './home_page';
 
 // The full refresh that a long press on the home tab bar offers: the question and the refresh,
 // fetched on first use.
 
-/** The question a long press on the home tab bar asks: `onConfirm` runs the full refresh. */
-export function showFullRefreshDialog(navigator: NavigatorState, onConfirm: () => void): void {
+/** The question a long press on the home tab bar asks; "确认" runs the full refresh. */
+export function showFullRefreshDialog(home: _HomePageState): void {
+  const navigator = home.navigator;
   void showDialog(() => (
     <div className="tk-dialog home-refresh-dialog" role="alertdialog">
       <div className="home-dialog-title">完整刷新</div>
@@ -25,7 +25,7 @@ export function showFullRefreshDialog(navigator: NavigatorState, onConfirm: () =
           type="button"
           onClick={() => {
             navigator.pop();
-            onConfirm();
+            void fullRefresh(home);
           }}
         >
           确认

@@ -315,10 +315,9 @@ export class _HomePageState extends State<HomePageProps> implements AppLifecycle
   }
 
   _showFullRefreshDialog(): void {
-    const navigator = this.navigator;
     // A long press is rare: the question and the refresh come on first use, not with the start.
     import('./home_full_refresh').then(
-      (m) => m.showFullRefreshDialog(navigator, () => void m.fullRefresh(this)),
+      (m) => m.showFullRefreshDialog(this),
       (e) => log.error('完整刷新失败: ' + String(e)),
     );
   }

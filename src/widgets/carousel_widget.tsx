@@ -41,7 +41,7 @@ const PlatformNativeWidget = lazy<ComponentType<PlatformNativeWidgetProps>>(() =
   import('../ad_sdk/ad_platformview/ad_native_platform_widget').then(
     (m) => ({ default: m.PlatformNativeWidget }),
     (e: unknown) => {
-      log.error('轮播图广告视图加载失败: ' + String(e));
+      log.error('轮播图原生广告加载失败: ' + String(e));
       return { default: () => null };
     },
   ),

@@ -1,4 +1,4 @@
-import { hasImageSignature, indexOfWebPMark } from '../../platform/image_signature';
+import { hasImageSignature } from '../../platform/image_signature';
 import { log } from '../../platform/logger';
 import { evictNetworkImage } from '../../platform/network_image/image_source';
 import { PersistentImageCacheService } from '../../services/persistent_image_cache_service';
@@ -6,7 +6,7 @@ import { base64ToBytes } from '../../utils/base64_bytes';
 import { imageSizeOf } from '../../utils/image_size';
 import { apiUrlText, isJsonObject } from '../../utils/json_types';
 import { NetworkService } from '../../utils/network_service';
-import { WebPDecoder } from '../../utils/webp_decoder';
+import { indexOfWebPMark, WebPDecoder } from '../../utils/webp_decoder';
 import { withTimeout } from '../../utils/with_timeout';
 import type { _ComicReaderPageState } from '../comic_reader_page';
 import {
