@@ -3,7 +3,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot } from './app_root';
 import { startProcess } from './app_start';
 import { BoxLockedError } from './box/box_errors';
-import { OpenElsewherePage } from './pages/start/open_elsewhere_page';
 import { initPlatform } from './platform/init';
 import { log } from './platform/logger';
 import { networkImageLoader } from './platform/network_image/image_source';
@@ -45,7 +44,11 @@ export async function main(): Promise<void> {
 function showStartFailure(root: Root, e: unknown): void {
   if (e instanceof BoxLockedError) {
     log.warn('应用已在其他窗口中打开: ' + String(e));
-    root.render(<OpenElsewherePage />);
+    // Rare, and this page's own code is no use without it: it is fetched when needed.
+    import('./pages/start/open_elsewhere_page').then(
+      ({ OpenElsewherePage }) => root.render(<OpenElsewherePage />),
+      () => root.render(<StartFailurePage title="应用已在其他窗口中打开" />),
+    );
     return;
   }
   // The boxes could not be opened: say so rather than leave a blank page.

@@ -31,8 +31,6 @@ const MB = 1024 * 1024;
 export const DEFAULT_BODY_LIMIT = 16 * MB;
 /** The body limit of image downloads. */
 export const IMAGE_BODY_LIMIT = 32 * MB;
-/** The text of a deadline that ran out; callers prefix it with their own text. */
-export const DEADLINE_MESSAGE = '请求超过总时限';
 
 export class HttpError extends Error {
   constructor(
@@ -75,13 +73,6 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-/** Form bodies are URL-encoded as UTF-8. */
-export function encodeForm(fields: Record<string, string>): string {
-  return Object.entries(fields)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&');
-}
-
 /** Refuses what may not be requested; answers the parsed address. */
 export function checkRequestUrl(url: string): URL {
   let parsed: URL;
@@ -96,24 +87,6 @@ export function checkRequestUrl(url: string): URL {
   return parsed;
 }
 
-/** The deadline and body limit a request is held to. */
-export function requestBounds(request: HttpRequest): { deadlineMs: number; maxBodyBytes: number } {
-  return {
-    deadlineMs: request.deadlineMs ?? DEFAULT_DEADLINE_MS,
-    maxBodyBytes: request.maxBodyBytes ?? DEFAULT_BODY_LIMIT,
-  };
-}
-
 export function tooLarge(limit: number): HttpError {
   return new HttpError('too-large', `reply larger than ${limit} bytes`);
-}
-
-/** `status` 0 stands for a browser's opaque redirect, which tells no status. */
-export function redirectRefused(status: number): HttpError {
-  return new HttpError('redirect', status > 0 ? `redirect refused (status ${status})` : 'redirect refused');
-}
-
-/** Whether a response is a redirect: a 3xx with a target, or the opaque form a browser gives. */
-export function isRedirect(status: number, type: string | undefined, location: string | null): boolean {
-  return type === 'opaqueredirect' || (status >= 300 && status < 400 && location !== null);
 }

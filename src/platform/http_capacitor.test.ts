@@ -4,7 +4,7 @@ const request = vi.fn();
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: (o: unknown) => request(o) } }));
 
 const { CapacitorHttpClient, classifyNativeError } = await import('./http_capacitor');
-const { DEADLINE_MESSAGE } = await import('./http');
+const { DEADLINE_MESSAGE } = await import('./http_client_rules');
 type HttpRequest = import('./http').HttpRequest;
 
 const b64 = (s: string) => btoa(s);

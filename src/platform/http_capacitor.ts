@@ -1,15 +1,13 @@
 import { CapacitorHttp } from '@capacitor/core';
 import {
   checkRequestUrl,
-  DEADLINE_MESSAGE,
   type HttpClient,
   HttpError,
   type HttpRequest,
   type HttpResponse,
-  redirectRefused,
-  requestBounds,
   tooLarge,
 } from './http';
+import { DEADLINE_MESSAGE, redirectRefused, requestBounds } from './http_client_rules';
 import { encodeRequest, HEAD_TIMEOUT_MESSAGE } from './http_fetch';
 import { errorMessage } from './logger';
 import { prototypeFreeRecord } from './outside_keys';

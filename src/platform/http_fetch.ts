@@ -1,17 +1,19 @@
 import {
   checkRequestUrl,
-  DEADLINE_MESSAGE,
-  encodeForm,
   type HttpBody,
   type HttpClient,
   HttpError,
   type HttpRequest,
   type HttpResponse,
+  tooLarge,
+} from './http';
+import {
+  DEADLINE_MESSAGE,
+  encodeForm,
   isRedirect,
   redirectRefused,
   requestBounds,
-  tooLarge,
-} from './http';
+} from './http_client_rules';
 import { errorMessage } from './logger';
 import { prototypeFreeRecord } from './outside_keys';
 

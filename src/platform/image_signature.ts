@@ -3,7 +3,7 @@
 const JPEG = [0xff, 0xd8, 0xff];
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 export const RIFF: readonly number[] = [0x52, 0x49, 0x46, 0x46];
-const WEBP = [0x57, 0x45, 0x42, 0x50];
+export const WEBP: readonly number[] = [0x57, 0x45, 0x42, 0x50];
 const GIF8 = [0x47, 0x49, 0x46, 0x38];
 
 /** Whether `bytes` holds `pattern` at `offset`. */
@@ -30,13 +30,4 @@ export function isGif(bytes: Uint8Array): boolean {
  */
 export function hasImageSignature(bytes: Uint8Array): boolean {
   return bytes.length >= 8 && (isJpeg(bytes) || isPng(bytes) || isRiffWebP(bytes) || isGif(bytes));
-}
-
-/** Offset of the first "WEBP" mark, or -1. */
-export function indexOfWebPMark(bytes: Uint8Array): number {
-  // indexOf runs natively, which keeps the scan of a 2 MB page that has no mark short.
-  for (let i = bytes.indexOf(WEBP[0]); i >= 0 && i <= bytes.length - 4; i = bytes.indexOf(WEBP[0], i + 1)) {
-    if (bytes[i + 1] === WEBP[1] && bytes[i + 2] === WEBP[2] && bytes[i + 3] === WEBP[3]) return i;
-  }
-  return -1;
 }

@@ -1,4 +1,3 @@
-import { AdBannerManager } from '../ad_sdk/ad_banner';
 import type { AdBannerResponse } from '../ad_sdk/ad_banner_response';
 import type { ChannelMap } from '../ad_sdk/ad_channel';
 import { AdInitManger } from '../ad_sdk/ad_init';
@@ -42,6 +41,9 @@ async function orLogged<T>(line: string, step: () => Promise<T>, fallback: T): P
     return fallback;
   }
 }
+
+/** The banner is the reader's alone: its SDK calls come with the first banner request, not with the start. */
+const banner = () => import('../ad_sdk/ad_banner').then((m) => m.AdBannerManager);
 
 export type RewardCallback = (rewarded: boolean) => void;
 
@@ -374,29 +376,40 @@ export class AdService {
   async loadBannerAd(): Promise<void> {
     await orLogged(
       'Failed to load banner ad: ',
-      () => AdBannerManager.loadBannerAd({ size: AdBannerManager.createLoadBannerAdSize() }),
+      async () => {
+        const manager = await banner();
+        return manager.loadBannerAd({ size: manager.createLoadBannerAdSize() });
+      },
       undefined,
     );
   }
 
   async showBannerAd(): Promise<void> {
-    await orLogged('Failed to show banner ad: ', () => AdBannerManager.showAdInPosition(), undefined);
+    await orLogged('Failed to show banner ad: ', async () => (await banner()).showAdInPosition(), undefined);
   }
 
   isBannerAdReady(): Promise<boolean> {
-    return orLogged('Error checking banner ad ready status: ', () => AdBannerManager.bannerAdReady(), false);
+    return orLogged(
+      'Error checking banner ad ready status: ',
+      async () => (await banner()).bannerAdReady(),
+      false,
+    );
   }
 
   /** Shows the banner again after `hideBannerAd`. */
   async afreshBannerAd(): Promise<void> {
-    await orLogged('Failed to afresh banner ad: ', () => AdBannerManager.afreshShowBannerAd(), undefined);
+    await orLogged(
+      'Failed to afresh banner ad: ',
+      async () => (await banner()).afreshShowBannerAd(),
+      undefined,
+    );
   }
 
   async hideBannerAd(): Promise<void> {
-    await orLogged('Failed to hide banner ad: ', () => AdBannerManager.hideBannerAd(), undefined);
+    await orLogged('Failed to hide banner ad: ', async () => (await banner()).hideBannerAd(), undefined);
   }
 
   async removeBannerAd(): Promise<void> {
-    await orLogged('Failed to remove banner ad: ', () => AdBannerManager.removeBannerAd(), undefined);
+    await orLogged('Failed to remove banner ad: ', async () => (await banner()).removeBannerAd(), undefined);
   }
 }

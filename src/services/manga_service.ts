@@ -4,12 +4,9 @@ import { BoxStore } from '../box/box_store';
 import { Category } from '../models/category';
 import { Manga } from '../models/manga';
 import { MangaAdapter } from '../models/manga_adapter';
-import { checkRequestUrl } from '../platform/http';
 import { log } from '../platform/logger';
 import { platform } from '../platform/platform';
-import { apiUrlText, integerOf, isJsonListText, isJsonObject, type JsonMap } from '../utils/json_types';
-import { NetworkService } from '../utils/network_service';
-import { encodeUrlText } from '../utils/url_text';
+import { integerOf, isJsonObject, type JsonMap } from '../utils/json_types';
 import { DataService, type GlobalConfig } from './data_service';
 
 export const FAVORITES_BOX = 'shoucang';
@@ -170,43 +167,19 @@ export class MangaService {
     return this.getCategories().find((c) => c.id === categoryId)?.name ?? '未知分类';
   }
 
-  /** One page (from 1) of a category's comics; an empty list on any failure. */
+  /**
+   * One page (from 1) of a category's comics; an empty list on any failure. Only the category
+   * screen asks for them, so the request's code comes with that screen (category_comics.ts).
+   */
   async getMangasByCategory(categoryId: number, page: number): Promise<Manga[]> {
     try {
+      const { fetchCategoryComics } = await import('./category_comics');
       const name = this._getCategoryName(categoryId);
-      const base = this._contentBase();
-      if (base === null) return [];
-      const file = page === 1 ? name : `${name}${page - 1}`;
-      const url = `${base}/fenlei/${encodeUrlText(this._packageName)}/${encodeUrlText(file)}.json`;
-      const result = await NetworkService.getData(url, `category_${name}_page_${page}`, {
-        accept: isJsonListText,
-      });
-      if (!result.success || result.data === null) {
-        if (result.error?.includes('404')) log.info('返回404，没有更多数据');
-        else log.warn('获取分类漫画失败: ', result.error);
-        return [];
-      }
-      return decodeComicList(result.data);
+      return await fetchCategoryComics(this._globalConfig, this._packageName, name, page);
     } catch (e) {
       log.error('获取分类漫画异常: ', e);
       return [];
     }
-  }
-
-  /** "txturl" of the configuration, when it is an address a request can go to. */
-  private _contentBase(): string | null {
-    const txturl = apiUrlText(this._globalConfig, 'txturl');
-    if (txturl === undefined) {
-      log.warn('配置中没有 txturl，无法加载分类漫画');
-      return null;
-    }
-    try {
-      checkRequestUrl(txturl);
-    } catch {
-      log.warn('txturl 不是可请求的地址: ', txturl);
-      return null;
-    }
-    return txturl;
   }
 
   isFavorite(comicId: number): boolean {
@@ -290,30 +263,6 @@ function categoryAt(element: unknown, i: number): Category | null {
   const name = element.name ?? element.title ?? `未知分类 ${i + 1}`;
   if (typeof name !== 'string') return null;
   return new Category(id, name);
-}
-
-function decodeComicList(body: string): Manga[] {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(body);
-  } catch (e) {
-    log.warn('分类漫画数据不是 JSON: ', e);
-    return [];
-  }
-  if (!Array.isArray(decoded)) {
-    log.warn('分类漫画数据不是列表');
-    return [];
-  }
-  const comics: Manga[] = [];
-  for (const element of decoded) {
-    try {
-      if (!isJsonObject(element)) throw new TypeError('not a JSON object');
-      comics.push(Manga.fromJson(element));
-    } catch (e) {
-      log.warn('跳过无效漫画数据: ', e);
-    }
-  }
-  return comics;
 }
 
 /** Logs a failed box write and passes it on. */

@@ -1,9 +1,9 @@
-import { hasImageSignature, indexOfWebPMark } from '../platform/image_signature';
+import { hasImageSignature } from '../platform/image_signature';
 import { log } from '../platform/logger';
-import { base64ToBytes } from '../utils/byte_text';
+import { base64ToBytes } from '../utils/base64_bytes';
 import { isJsonObject } from '../utils/json_types';
 import { NetworkService } from '../utils/network_service';
-import { WebPDecoder } from '../utils/webp_decoder';
+import { indexOfWebPMark, WebPDecoder } from '../utils/webp_decoder';
 import { PersistentImageCacheService } from './persistent_image_cache_service';
 
 /** The response-cache key under which a page fetched as text is kept: image key + "_" + address. */

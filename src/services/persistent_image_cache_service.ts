@@ -10,7 +10,8 @@ import { afterFirstCover } from './first_cover';
 
 const CACHE_DIR_NAME = 'image_cache';
 const FILE_SUFFIX = '.cache';
-const META_PREFIX = 'img_cache_meta_';
+/** Key prefix of the save times, one per cached image. */
+export const META_PREFIX = 'img_cache_meta_';
 const VALID_DAYS = 7;
 const DAY_MS = 86_400_000;
 const DOWNLOAD_TIMEOUT_MS = 30_000;
@@ -178,26 +179,6 @@ export class PersistentImageCacheService {
     }
   }
 
-  /**
-   * Empties the cache: every file of its directory and every save time. Answers how many
-   * files and bytes went; a failure on the way is passed on (the caller reports it).
-   */
-  async clearAll(): Promise<{ files: number; bytes: number }> {
-    const dir = await this._ensureDir();
-    const files = platform().files;
-    let count = 0;
-    let bytes = 0;
-    for (const name of await files.list(dir)) {
-      const path = joinPath(dir, name);
-      bytes += await files.length(path);
-      await files.delete(path);
-      count++;
-    }
-    const prefs = platform().prefs;
-    for (const key of (await prefs.getStringsAsync(META_PREFIX)).keys()) await prefs.remove(key);
-    return { files: count, bytes };
-  }
-
   /** Whether the entry's save time is there, parses and is fewer than 7 whole days ago. */
   private async _isSavedTimeValid(url: string): Promise<boolean> {
     // Kept out of the preference store's start-up load: one per cached image.
@@ -207,7 +188,8 @@ export class PersistentImageCacheService {
   }
 
   /** The cache directory, initialising first when no one has yet. */
-  private async _ensureDir(): Promise<string> {
+  /** The cache's directory, made when it is missing. */
+  async _ensureDir(): Promise<string> {
     if (this._cacheDir === null) await this.initialize();
     if (this._cacheDir === null) throw new Error('缓存目录不可用');
     return this._cacheDir;

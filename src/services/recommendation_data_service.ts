@@ -240,3 +240,14 @@ function parseSaveTime(text: string): Date {
 function wholeHoursSince(time: Date): number {
   return Math.trunc((Date.now() - time.getTime()) / HOUR_MS);
 }
+
+/** The home's warm-up of the detail screen's recommendations after the first covers, logged. */
+export async function warmUpRecommendationData(): Promise<void> {
+  const service = RecommendationDataService.instance;
+  const map = await service.getRecommendationData();
+  if (map) {
+    for (const [category, comics] of Object.entries(map))
+      log.info(`推荐数据 ${category}: ${comics.length} 部`);
+  }
+  log.info('推荐缓存统计: ' + JSON.stringify(await service.getCacheStats()));
+}

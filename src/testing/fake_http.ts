@@ -1,15 +1,12 @@
 import {
   checkRequestUrl,
-  DEADLINE_MESSAGE,
   type HttpClient,
   HttpError,
   type HttpRequest,
   type HttpResponse,
-  isRedirect,
-  redirectRefused,
-  requestBounds,
   tooLarge,
 } from '../platform/http';
+import { DEADLINE_MESSAGE, isRedirect, redirectRefused, requestBounds } from '../platform/http_client_rules';
 import { HEAD_TIMEOUT_MESSAGE } from '../platform/http_fetch';
 
 export type FakeReply =

@@ -1,4 +1,5 @@
-import { DEADLINE_MESSAGE, type HttpClient, HttpError, type HttpRequest } from '../platform/http';
+import { type HttpClient, HttpError, type HttpRequest } from '../platform/http';
+import { DEADLINE_MESSAGE } from '../platform/http_client_rules';
 import { HEAD_TIMEOUT_MESSAGE } from '../platform/http_fetch';
 import { type ConformanceCase, check, checkEqual } from './conformance';
 

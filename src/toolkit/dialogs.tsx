@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import type { NavigatorState } from './navigator_state';
 import { type BottomSheetRouteOptions, DialogRoute, ModalBottomSheetRoute } from './popup_routes';
 import { rootNavigator } from './root_navigator';
+import { Spinner } from './spinner';
 
 export interface ShowDialogOptions {
   /** A tap outside closes the dialog without a result; true when not given. */
@@ -58,22 +59,6 @@ export function Dialog(props: { children?: ReactNode; style?: CSSProperties }): 
     <div className="tk-dialog" role="dialog" style={props.style}>
       {props.children}
     </div>
-  );
-}
-
-export function Spinner(props: { size?: number; color?: string; strokeWidth?: number }): ReactNode {
-  const size = props.size ?? 36;
-  return (
-    <span
-      className="tk-spinner"
-      role="progressbar"
-      style={{
-        width: size,
-        height: size,
-        borderWidth: props.strokeWidth ?? 4,
-        borderTopColor: props.color ?? 'var(--tk-primary)',
-      }}
-    />
   );
 }
 

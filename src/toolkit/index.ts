@@ -12,7 +12,6 @@ export {
   Dialog,
   ProgressDialog,
   type ProgressDialogHandle,
-  Spinner,
   showDialog,
   showModalBottomSheet,
   showProgressDialog,
@@ -39,6 +38,7 @@ export { ScaffoldMessengerState, type SnackBarOptions, useScaffoldMessenger } fr
 export { type ScrollAnimation, ScrollController } from './scroll_controller';
 export { ScrollView, type ScrollViewProps, WithinCacheExtent } from './scroll_view';
 export { Slider, type SliderProps } from './slider';
+export { Spinner } from './spinner';
 export { State, type StatefulProps, statefulWidget, useStateObject } from './state';
 export { SystemNavigator } from './system_navigator';
 export { TabBar, type TabBarProps, TabBarView } from './tab_bar';

@@ -1,6 +1,7 @@
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { useEffect, useRef, useState } from 'react';
 import { log } from '../platform/logger';
+import type { PageMotion } from './page_motion';
 
 type EmblaChunk = typeof import('./embla_chunk');
 
@@ -54,4 +55,9 @@ export function useLazyEmbla(
   }, [ready, viewport]);
 
   return [setViewport, api];
+}
+
+/** A timed move of a carousel made by `useLazyEmbla`: its chunk, which holds the move, is there. */
+export function movePageTimed(...args: Parameters<EmblaChunk['movePageTimed']>): PageMotion {
+  return chunk!.movePageTimed(...args);
 }

@@ -9,8 +9,8 @@ import {
   useState,
 } from 'react';
 import { ChangeNotifier } from './change_notifier';
-import { useLazyEmbla } from './lazy_embla';
-import { movePageTimed, type PageAnimation, type PageMotion } from './page_motion';
+import { movePageTimed, useLazyEmbla } from './lazy_embla';
+import type { PageAnimation, PageMotion } from './page_motion';
 
 export type { PageAnimation } from './page_motion';
 

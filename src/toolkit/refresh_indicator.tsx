@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, type TouchEvent, useRef, useState } from 'react';
 import { log } from '../platform/logger';
-import { Spinner } from './dialogs';
+import { Spinner } from './spinner';
 
 /** How far the finger must pull, in CSS pixels, before a release refreshes. */
 export const refreshTriggerDistance = 64;

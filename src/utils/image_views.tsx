@@ -3,7 +3,7 @@ import type { DecodedImage } from '../platform/decoded_image_cache';
 import { log } from '../platform/logger';
 import { networkImageLoader } from '../platform/network_image/image_source';
 import type { ImageFit } from '../platform/network_image/network_image';
-import { Spinner } from '../toolkit/dialogs';
+import { Spinner } from '../toolkit/spinner';
 
 export const ERROR_ICON = 'assets/svg/tupianerr.svg';
 

@@ -1,14 +1,24 @@
 import {
   hasWebPMarkAt8,
-  indexOfWebPMark,
   isGif,
   isJpeg,
   isPng,
   isRiffWebP,
   RIFF,
   startsWithRiff,
+  WEBP,
 } from '../platform/image_signature';
 import { log } from '../platform/logger';
+
+// Only the reader looks for the mark (a disguised WebP), so the scan lives with its decoder.
+/** Offset of the first "WEBP" mark, or -1. */
+export function indexOfWebPMark(bytes: Uint8Array): number {
+  // indexOf runs natively, which keeps the scan of a 2 MB page that has no mark short.
+  for (let i = bytes.indexOf(WEBP[0]); i >= 0 && i <= bytes.length - 4; i = bytes.indexOf(WEBP[0], i + 1)) {
+    if (bytes[i + 1] === WEBP[1] && bytes[i + 2] === WEBP[2] && bytes[i + 3] === WEBP[3]) return i;
+  }
+  return -1;
+}
 
 const MIN_LENGTH = 12;
 

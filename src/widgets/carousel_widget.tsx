@@ -1,14 +1,14 @@
 import './home_widgets.css';
-import type { ReactNode } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { AdNativeManager } from '../ad_sdk/ad_native';
-import { PlatformNativeWidget } from '../ad_sdk/ad_platformview/ad_native_platform_widget';
+import type { PlatformNativeWidgetProps } from '../ad_sdk/ad_platformview/ad_native_platform_widget';
 import { buildSettings } from '../platform/build_settings';
 import { log } from '../platform/logger';
 import { AdConfigManager } from '../services/ad_config_manager';
 import { AdService } from '../services/ad_service';
-import { Spinner } from '../toolkit/dialogs';
 import { PageController, PageView } from '../toolkit/page_view';
 import { WithinCacheExtent } from '../toolkit/scroll_view';
+import { Spinner } from '../toolkit/spinner';
 import { State, statefulWidget } from '../toolkit/state';
 import { ImageUtils } from '../utils/image_utils';
 import { isJsonObject, type JsonMap, textFormOf } from '../utils/json_types';
@@ -31,6 +31,21 @@ const ADVANCE_MS = 4000;
 /** embla's speed for the 600 ms ease-in-out turn of the auto-advance (its unit is not ms). */
 const TURN_DURATION = 30;
 const RADIUS = 6;
+
+/**
+ * The native view the ad slide draws its ad in. The slide comes after the first one, so the
+ * view's code follows the start instead of coming with it; should it not arrive, the slide
+ * stays empty, as it is while the ad loads.
+ */
+const PlatformNativeWidget = lazy<ComponentType<PlatformNativeWidgetProps>>(() =>
+  import('../ad_sdk/ad_platformview/ad_native_platform_widget').then(
+    (m) => ({ default: m.PlatformNativeWidget }),
+    (e: unknown) => {
+      log.error('轮播图原生广告加载失败: ' + String(e));
+      return { default: () => null };
+    },
+  ),
+);
 
 export const isAdSlot = (slide: unknown): boolean => isJsonObject(slide) && slide.type === AD_SLOT.type;
 
@@ -211,11 +226,13 @@ export class _CarouselWidgetState extends State<CarouselWidgetProps> {
         }}
       >
         {on && (
-          <PlatformNativeWidget
-            placementID={buildSettings.ad.nativePlacementId}
-            extraMap={{ parent: AdNativeManager.createNativeSubViewAttribute(screenWidth() - 10, 150) }}
-            isAdaptiveHeight
-          />
+          <Suspense fallback={null}>
+            <PlatformNativeWidget
+              placementID={buildSettings.ad.nativePlacementId}
+              extraMap={{ parent: AdNativeManager.createNativeSubViewAttribute(screenWidth() - 10, 150) }}
+              isAdaptiveHeight
+            />
+          </Suspense>
         )}
       </div>
     );

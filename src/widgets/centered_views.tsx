@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Spinner } from '../toolkit/dialogs';
+import { Spinner } from '../toolkit/spinner';
 
 const styles = {
   // Fills the positioned body below a title bar.

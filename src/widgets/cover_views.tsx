@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Spinner } from '../toolkit/dialogs';
 import { WithinCacheExtent } from '../toolkit/scroll_view';
+import { Spinner } from '../toolkit/spinner';
 import { ImageUtils } from '../utils/image_utils';
 import { ERROR_ICON } from '../utils/image_views';
 

@@ -30,15 +30,9 @@ const REFRESH_DELAY_MS = 500;
 export class _RecentReadingWidgetState extends State<RecentReadingWidgetProps> {
   _recentMangas: Manga[] = [];
   _isLoading = true;
-  private readonly _delays = new Set<ReturnType<typeof setTimeout>>();
 
   override initState(): void {
     void this._loadRecentReading();
-  }
-
-  override dispose(): void {
-    for (const timer of this._delays) clearTimeout(timer);
-    this._delays.clear();
   }
 
   /** Waits 500 ms, then shows the newest 20 history records; the current list stays meanwhile. */
@@ -48,13 +42,7 @@ export class _RecentReadingWidgetState extends State<RecentReadingWidgetProps> {
 
   async _loadRecentReading({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
     if (isRefresh) {
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          this._delays.delete(timer);
-          resolve();
-        }, REFRESH_DELAY_MS);
-        this._delays.add(timer);
-      });
+      await new Promise<void>((resolve) => this.after(REFRESH_DELAY_MS, resolve));
     }
     if (!this.mounted) return;
     try {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Spinner } from '../../toolkit/dialogs';
+import { Spinner } from '../../toolkit/spinner';
 import { TextField } from '../../toolkit/text_field';
 import { BackButton } from '../../widgets/back_button';
 import { PageTitleBar } from '../../widgets/page_title_bar';

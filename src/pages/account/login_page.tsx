@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { MaterialPageRoute } from '../../toolkit/page_routes';
 import type { Route } from '../../toolkit/route';
 import { statefulWidget } from '../../toolkit/state';
-import { LazyRegisterPage } from '../lazy_screens';
+import { LazyRegisterPage } from '../shell/lazy_later_screens';
 import { _AccountPageState, type AccountResult } from './account_page_state';
 import { LOGIN } from './account_request';
 import { AccountView } from './account_view';

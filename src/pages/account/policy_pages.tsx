@@ -4,7 +4,7 @@ import { DataService, type GlobalConfig } from '../../services/data_service';
 import type { NavigatorState } from '../../toolkit/navigator_state';
 import { MaterialPageRoute } from '../../toolkit/page_routes';
 import { apiUrlText } from '../../utils/json_types';
-import { LazyWebViewPage } from '../lazy_screens';
+import { LazyWebViewPage } from '../shell/lazy_later_screens';
 
 /** One policy page under the configuration's "txturl". */
 export interface PolicyPage {

@@ -14,7 +14,7 @@ import {
   LazyLoginPage,
   LazyReadHistoryPage,
   LazySettingPage,
-} from '../lazy_screens';
+} from '../shell/lazy_later_screens';
 import type { AccountResult } from './account_page_state';
 import { shouldShowFreeAdButton } from './free_ad_rule';
 

@@ -3,7 +3,7 @@ import { log } from '../../platform/logger';
 import { MaterialPageRoute } from '../../toolkit/page_routes';
 import type { Route } from '../../toolkit/route';
 import { statefulWidget } from '../../toolkit/state';
-import { LazyLoginPage } from '../lazy_screens';
+import { LazyLoginPage } from '../shell/lazy_later_screens';
 import { _AccountPageState, type AccountResult } from './account_page_state';
 import { REGISTRATION } from './account_request';
 import { AccountView } from './account_view';

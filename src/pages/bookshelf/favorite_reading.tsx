@@ -6,7 +6,7 @@ import { FadePageRoute } from '../../toolkit/page_routes';
 import type { Route, RouteSettings } from '../../toolkit/route';
 import { CustomPageRoute } from '../../utils/custom_page_route';
 import { apiUrlText, integerOf, isJsonObject, type JsonMap } from '../../utils/json_types';
-import { LazyComicReaderPage } from '../lazy_screens';
+import { LazyComicReaderPage } from '../shell/lazy_later_screens';
 import { ComicInfoException, fetchComicInfo, findChapterIndex, withChapterDetail } from './favorite_chapters';
 import { favoriteInfoCache } from './favorite_info_cache';
 import type { _FavoritesPageState } from './favorites_page';

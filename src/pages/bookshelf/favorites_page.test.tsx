@@ -20,8 +20,8 @@ import { type _FavoritesPageState, FavoritesPage } from './favorites_page';
 
 // The reader is another screen: a stand-in records what the bookshelf opens it with.
 const opened = vi.hoisted(() => [] as ComicReaderPageProps[]);
-vi.mock('../lazy_screens', async (original) => ({
-  ...(await original<typeof import('../lazy_screens')>()),
+vi.mock('../shell/lazy_later_screens', async (original) => ({
+  ...(await original<typeof import('../shell/lazy_later_screens')>()),
   LazyComicReaderPage: (props: ComicReaderPageProps) => {
     opened.push(props);
     return <div className="reader-stand-in" />;

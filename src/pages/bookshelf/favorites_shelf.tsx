@@ -5,7 +5,7 @@ import { FavoriteService } from '../../services/favorite_service';
 import { MaterialPageRoute } from '../../toolkit/page_routes';
 import { showMenu } from '../../toolkit/popup_menu';
 import { loggedInUserId } from '../../utils/login_state';
-import { LazySearchPage } from '../lazy_screens';
+import { LazySearchPage } from '../shell/lazy_screens';
 import { mergeServerFavorites } from './favorite_merge';
 import { _updateFavoritesDetailCache } from './favorite_reading';
 import { type _FavoritesPageState, FavoriteDisplayMode } from './favorites_page';

@@ -14,8 +14,8 @@ import type { ComicDetailPageProps } from '../detail/comic_detail_page';
 import { type _ReadHistoryPageState, ReadHistoryPage } from './read_history_page';
 
 const opened = vi.hoisted(() => [] as ComicDetailPageProps[]);
-vi.mock('../lazy_screens', async (original) => ({
-  ...(await original<typeof import('../lazy_screens')>()),
+vi.mock('../shell/lazy_screens', async (original) => ({
+  ...(await original<typeof import('../shell/lazy_screens')>()),
   LazyComicDetailPage: (props: ComicDetailPageProps) => {
     opened.push(props);
     return <div className="detail-stand-in" />;

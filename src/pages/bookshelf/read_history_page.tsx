@@ -2,9 +2,9 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { Manga } from '../../models/manga';
 import { log } from '../../platform/logger';
 import { MangaService } from '../../services/manga_service';
-import { Spinner } from '../../toolkit/dialogs';
 import { RefreshIndicator } from '../../toolkit/refresh_indicator';
 import { ScrollController } from '../../toolkit/scroll_controller';
+import { Spinner } from '../../toolkit/spinner';
 import { State, statefulWidget } from '../../toolkit/state';
 import { CustomPageRoute } from '../../utils/custom_page_route';
 import type { JsonMap } from '../../utils/json_types';
@@ -14,7 +14,7 @@ import { iconButtonBox } from '../../widgets/icon_button_box';
 import { PageTitleBar } from '../../widgets/page_title_bar';
 import { recentReadingKey } from '../../widgets/recent_reading_widget';
 import { showDelayedInterstitial } from '../ads/delayed_interstitial';
-import { LazyComicDetailPage } from '../lazy_screens';
+import { LazyComicDetailPage } from '../shell/lazy_screens';
 import { ReadHistoryRow } from './read_history_row';
 
 export interface ReadHistoryPageProps {

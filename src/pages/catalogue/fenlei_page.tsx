@@ -13,7 +13,7 @@ import { BackButton } from '../../widgets/back_button';
 import { CenteredSpinner, CenteredView } from '../../widgets/centered_views';
 import { PageTitleBar } from '../../widgets/page_title_bar';
 import { showDelayedInterstitial } from '../ads/delayed_interstitial';
-import { LazyCategoryPage } from '../lazy_screens';
+import { LazyCategoryPage } from '../shell/lazy_later_screens';
 
 export type FenleiPageProps = Record<string, never>;
 

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { Spinner } from '../../toolkit/dialogs';
+import { Spinner } from '../../toolkit/spinner';
 import { isJsonObject, textFormOf } from '../../utils/json_types';
 import { SvgIcon } from '../../widgets/svg_icon';
 import { type ChapterEntry, chapterIdText, storedChapters } from './chapter_terms';

@@ -11,7 +11,7 @@ import { useNavigator } from '../../toolkit/navigator_view';
 import { ToolkitApp } from '../../toolkit/toolkit_app';
 import { CustomPageRoute } from '../../utils/custom_page_route';
 import type { JsonMap } from '../../utils/json_types';
-import { LazyComicDetailPage } from '../lazy_screens';
+import { LazyComicDetailPage } from '../shell/lazy_screens';
 import type { ReaderArguments } from './reading';
 
 /** Opens the detail screen from a list of summaries, as the home modules do. */

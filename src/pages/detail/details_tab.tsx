@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { log } from '../../platform/logger';
-import { Spinner } from '../../toolkit/dialogs';
+import { Spinner } from '../../toolkit/spinner';
 import { ImageUtils } from '../../utils/image_utils';
 import type { JsonMap } from '../../utils/json_types';
 import { SvgIcon } from '../../widgets/svg_icon';

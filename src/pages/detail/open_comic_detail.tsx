@@ -1,6 +1,6 @@
 import type { NavigatorState } from '../../toolkit/navigator_state';
 import { FadePageRoute } from '../../toolkit/page_routes';
-import { LazyComicDetailPage } from '../lazy_screens';
+import { LazyComicDetailPage } from '../shell/lazy_screens';
 import type { ComicDetailPageProps } from './comic_detail_page';
 
 /** The search and category lists fade the detail screen in and out on their own timing. */

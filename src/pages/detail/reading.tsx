@@ -4,7 +4,7 @@ import { CustomPageRoute } from '../../utils/custom_page_route';
 import { apiUrlText, isJsonObject, isJsonObjectText, type JsonMap } from '../../utils/json_types';
 import { loggedInUserId } from '../../utils/login_state';
 import { NetworkService } from '../../utils/network_service';
-import { LazyComicReaderPage } from '../lazy_screens';
+import { LazyComicReaderPage } from '../shell/lazy_later_screens';
 import { bookshelfInputs } from './bookshelf_record';
 import { _refreshButtonState, _refreshFavoriteState } from './button_state';
 import {

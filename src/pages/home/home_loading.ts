@@ -161,14 +161,8 @@ export async function _retryTabContents(s: HomeState, tab: string): Promise<void
 export async function _loadRecommendationData(): Promise<void> {
   try {
     // A background warm-up of the detail screen's data: its code need not hold up the start.
-    const { RecommendationDataService } = await import('../../services/recommendation_data_service');
-    const service = RecommendationDataService.instance;
-    const map = await service.getRecommendationData();
-    if (map) {
-      for (const [category, comics] of Object.entries(map))
-        log.info(`推荐数据 ${category}: ${comics.length} 部`);
-    }
-    log.info('推荐缓存统计: ' + JSON.stringify(await service.getCacheStats()));
+    const { warmUpRecommendationData } = await import('../../services/recommendation_data_service');
+    await warmUpRecommendationData();
   } catch (e) {
     log.error('预加载推荐数据失败: ' + String(e));
   }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Spinner } from '../../toolkit/dialogs';
+import { Spinner } from '../../toolkit/spinner';
 import { isJsonObject, type JsonMap } from '../../utils/json_types';
 import { CarouselWidget } from '../../widgets/carousel_widget';
 import { OneRowOneColumn } from '../../widgets/one_row_one_column';

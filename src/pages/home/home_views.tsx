@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Spinner } from '../../toolkit/dialogs';
 import { LongPressDetector } from '../../toolkit/long_press';
 import { MaterialPageRoute } from '../../toolkit/page_routes';
+import { Spinner } from '../../toolkit/spinner';
 import { TabBar, TabBarView } from '../../toolkit/tab_bar';
 import type { JsonMap } from '../../utils/json_types';
-import { LazyFenleiPage, LazySearchPage } from '../lazy_screens';
+import { LazyFenleiPage, LazySearchPage } from '../shell/lazy_screens';
 import { _getScrollController, _loadData, _retryTabContents } from './home_loading';
 import type { _HomePageState } from './home_page';
 import { _onRefresh, _showFullRefreshDialog } from './home_refresh';

@@ -2,8 +2,9 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'rea
 import { log } from '../../platform/logger';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { afterNextFrame } from '../../toolkit/curves';
-import { Spinner, showDialog } from '../../toolkit/dialogs';
+import { showDialog } from '../../toolkit/dialogs';
 import { ListenableBuilder, useListenable, useValueListenable } from '../../toolkit/listenable_hooks';
+import { Spinner } from '../../toolkit/spinner';
 import { VirtualList } from '../../toolkit/virtual_list';
 import { isJsonObject, type JsonMap } from '../../utils/json_types';
 import { delay } from '../../utils/with_timeout';

@@ -5,7 +5,7 @@ import { MaterialPageRoute } from '../../toolkit/page_routes';
 import { DialogRoute } from '../../toolkit/popup_routes';
 import { rootNavigator } from '../../toolkit/root_navigator';
 import { iconButtonBox } from '../../widgets/icon_button_box';
-import { LazyFreeAdvertisePage } from '../lazy_screens';
+import { LazyFreeAdvertisePage } from '../shell/lazy_later_screens';
 
 export const AD_CONFIRM_DIALOG = 'ad_confirm_dialog';
 

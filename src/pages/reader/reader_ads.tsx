@@ -5,7 +5,7 @@ import { buildSettings } from '../../platform/build_settings';
 import { log } from '../../platform/logger';
 import { AdConfigManager } from '../../services/ad_config_manager';
 import { AdService } from '../../services/ad_service';
-import { Spinner } from '../../toolkit/dialogs';
+import { Spinner } from '../../toolkit/spinner';
 import { delay } from '../../utils/with_timeout';
 import type { _ComicReaderPageState } from './comic_reader_page';
 

@@ -1,9 +1,9 @@
 import { type CSSProperties, memo, type ReactNode, useState } from 'react';
 import { AdConfigManager } from '../../services/ad_config_manager';
-import { Spinner } from '../../toolkit/dialogs';
 import { useValueListenable, ValueListenableBuilder } from '../../toolkit/listenable_hooks';
 import { PopScope } from '../../toolkit/pop_scope';
 import { Slider } from '../../toolkit/slider';
+import { Spinner } from '../../toolkit/spinner';
 import { chapterCount } from './chapter_data';
 import type { _ComicReaderPageState } from './comic_reader_page';
 import { comicIdOf } from './leaving';

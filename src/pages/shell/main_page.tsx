@@ -16,8 +16,8 @@ import { recentReadingKey } from '../../widgets/recent_reading_widget';
 import { showDelayedInterstitial } from '../ads/delayed_interstitial';
 import type { _FavoritesPageState } from '../bookshelf/favorites_page';
 import { type _HomePageState, HomePage } from '../home/home_page';
-import { LazyFavoritesPage, LazyProfilePage, LazyResumeAdDisplayPage, LazySharePage } from '../lazy_screens';
 import type { _SharePageState } from '../share/share_page';
+import { LazyFavoritesPage, LazyProfilePage, LazyResumeAdDisplayPage, LazySharePage } from './lazy_screens';
 
 export interface MainPageProps {
   /** The global configuration map, or null when the start splash had none. */
@@ -85,7 +85,6 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
   _wentToBackground = false;
   _backgroundTime: number | null = null;
   readonly _adConfig: AdConfig = AdConfigManager.config;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   override initState(): void {
     AppLifecycle.addObserver(this);
@@ -110,8 +109,6 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
   override dispose(): void {
     AppLifecycle.removeObserver(this);
     this._cancelOtherTabs?.();
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
   }
 
   _onTabTapped(index: number): void {
@@ -221,7 +218,7 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
   async _showAdOnResume(): Promise<void> {
     log.info('🎯 检查并显示已缓存的开屏广告');
     // The delay's end always asks for the next splash ad, also when the check finished first.
-    const delay = this._delay(RESUME_CHECK_MS).then(() => {
+    const delay = new Promise<void>((resolve) => this.after(RESUME_CHECK_MS, resolve)).then(() => {
       log.warn('⚠️ 广告检查和显示流程总超时(3秒)，跳过广告展示');
       this._preloadSplashAd();
     });
@@ -260,16 +257,6 @@ export class _MainPageState extends State<MainPageProps> implements AppLifecycle
     } catch (e) {
       log.error('❌ 预加载开屏广告失败: ' + String(e));
     }
-  }
-
-  private _delay(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this._timers.delete(timer);
-        resolve();
-      }, ms);
-      this._timers.add(timer);
-    });
   }
 
   build(): ReactNode {

@@ -77,7 +77,6 @@ export class _AdDisplayPageState extends State {
   _errorMessage: string | null = null;
   readonly _adConfig: AdConfig = AdConfigManager.config;
   _isNavigating = false;
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   override initState(): void {
     log.info('AdDisplayPage: 初始化开屏');
@@ -91,8 +90,6 @@ export class _AdDisplayPageState extends State {
 
   override dispose(): void {
     this._cancelAdTimer();
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
     AdService.instance.setSplashAdCloseCallback(null);
     AdListenerManager.onSplashClosedImmediately = null;
   }
@@ -214,8 +211,8 @@ export class _AdDisplayPageState extends State {
   }
 
   _preloadMainPage(): void {
-    this._later(PRELOAD_DELAY_MS, () => {
-      if (this.mounted) this._preloadedMainPage = <MainPage globalData={this._globalData} />;
+    this.after(PRELOAD_DELAY_MS, () => {
+      this._preloadedMainPage = <MainPage globalData={this._globalData} />;
     });
   }
 
@@ -261,17 +258,8 @@ export class _AdDisplayPageState extends State {
     this._adTimer = null;
   }
 
-  /** A one-shot timer owned by the screen, cleared on dispose. */
-  private _later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      run();
-    }, ms);
-    this._timers.add(timer);
-  }
-
   private _delay(ms: number): Promise<void> {
-    return new Promise((resolve) => this._later(ms, resolve));
+    return new Promise((resolve) => this.after(ms, resolve));
   }
 
   build(): ReactNode {

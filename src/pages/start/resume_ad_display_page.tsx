@@ -3,7 +3,7 @@ import type { AdConfig } from '../../models/ad_config';
 import { log } from '../../platform/logger';
 import { AdConfigManager } from '../../services/ad_config_manager';
 import { AdService } from '../../services/ad_service';
-import { Spinner } from '../../toolkit/dialogs';
+import { Spinner } from '../../toolkit/spinner';
 import { State, statefulWidget } from '../../toolkit/state';
 
 export const RESUME_AD_GUARD_MS = 10_000;

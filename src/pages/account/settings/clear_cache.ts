@@ -1,8 +1,9 @@
+import { joinPath } from '../../../platform/files';
 import { networkImageLoader } from '../../../platform/network_image/image_source';
 import { platform } from '../../../platform/platform';
 import { ImageCachePreloadService } from '../../../services/image_cache_preload_service';
 import { isPageCopyKey } from '../../../services/page_image_source';
-import { PersistentImageCacheService } from '../../../services/persistent_image_cache_service';
+import { META_PREFIX, PersistentImageCacheService } from '../../../services/persistent_image_cache_service';
 
 export interface ClearedCache {
   files: number;
@@ -16,7 +17,7 @@ export interface ClearedCache {
  * caches stay: the app needs them to start without a network.
  */
 export async function clearImageCaches(): Promise<ClearedCache> {
-  const persistent = await PersistentImageCacheService.instance.clearAll();
+  const persistent = await clearPersistentImages();
   ImageCachePreloadService.instance._cacheStatus.clear();
   const views = await networkImageLoader().disk.clear();
   const copies = await clearPageCopies();
@@ -24,6 +25,26 @@ export async function clearImageCaches(): Promise<ClearedCache> {
     files: persistent.files + views.files + copies.files,
     bytes: persistent.bytes + views.bytes + copies.bytes,
   };
+}
+
+/**
+ * Empties the persistent image cache: every file of its directory and every save time. A
+ * failure on the way is passed on (the caller reports it).
+ */
+async function clearPersistentImages(): Promise<ClearedCache> {
+  const dir = await PersistentImageCacheService.instance._ensureDir();
+  const files = platform().files;
+  let count = 0;
+  let bytes = 0;
+  for (const name of await files.list(dir)) {
+    const path = joinPath(dir, name);
+    bytes += await files.length(path);
+    await files.delete(path);
+    count++;
+  }
+  const prefs = platform().prefs;
+  for (const key of (await prefs.getStringsAsync(META_PREFIX)).keys()) await prefs.remove(key);
+  return { files: count, bytes };
 }
 
 /** Removes the pages the reader fetched as text (Base64 in a response-cache entry). */

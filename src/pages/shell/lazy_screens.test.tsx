@@ -1,7 +1,7 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { mountTestApp } from '../toolkit/toolkit_test_app';
-import { openComicDetail } from '../widgets/open_comic';
+import { mountTestApp } from '../../toolkit/toolkit_test_app';
+import { openComicDetail } from '../../widgets/open_comic';
 import { LazyComicDetailPage } from './lazy_screens';
 
 beforeEach(() => {
