@@ -1,4 +1,5 @@
 import { integerOf, isJsonObject, type JsonMap, textFormOf } from '../../utils/json_types';
+import type { _ComicReaderPageState } from './comic_reader_page';
 
 /** Reads of the comic data map and its chapter maps, as every reader module needs them. */
 
@@ -23,6 +24,12 @@ export function chapterAt(comicData: JsonMap | null | undefined, index: number):
   const list = chaptersOf(comicData);
   if (!list || index < 0 || index >= list.length) return null;
   const chapter = list[index];
+  return isJsonObject(chapter) ? chapter : null;
+}
+
+/** Reads the current comic data's chapter map, or null. */
+export function _chapterMap(s: _ComicReaderPageState, index: number): JsonMap | null {
+  const chapter = s._chapters[index];
   return isJsonObject(chapter) ? chapter : null;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../platform/logger';
 import type { JsonMap } from '../../utils/json_types';
+import { _jiazaitupian, _loadChapterWithImageUrls } from './chapter_items';
 import { chapters, comic, IMG, mountReader, TXT } from './reader_test_kit';
 
 const T = (name: string) => `chapter_title:${name}`;
@@ -112,7 +113,7 @@ describe('positions: in place, behind and in front', () => {
     const data = comic(chapters(3, (i) => ({ geshu: [3, 4, 2][i] })));
     const { s, settle } = mountReader(data);
     await settle();
-    await s._jiazaitupian(1, 1);
+    await _jiazaitupian(s, 1, 1);
     expect(s._imageUrls).toEqual([
       T('第1话'),
       ...slots(0, 3),
@@ -130,7 +131,7 @@ describe('positions: in place, behind and in front', () => {
     expect(s._currentChapterStartIndex).toBe(0);
 
     (data.chapter as JsonMap[])[2].imageurls = ['https://a.example/1.jpeg', 'https://a.example/2.jpeg'];
-    await s._jiazaitupian(2, 1);
+    await _jiazaitupian(s, 2, 1);
     expect(s._imageUrls.slice(10)).toEqual([
       T('第3话'),
       'https://a.example/1.jpeg',
@@ -145,7 +146,7 @@ describe('positions: in place, behind and in front', () => {
     );
     const { s, settle } = mountReader(data);
     await settle();
-    await s._jiazaitupian(1, 1);
+    await _jiazaitupian(s, 1, 1);
     expect(s._imageUrls).toEqual([
       T('第1话'),
       'https://a.example/1.jpeg',
@@ -161,7 +162,7 @@ describe('positions: in place, behind and in front', () => {
     const { s, settle } = mountReader(data);
     await settle();
     s._imageDataList = [new Uint8Array([1])];
-    await s._jiazaitupian(1, 1);
+    await _jiazaitupian(s, 1, 1);
     expect(s._imageUrls).toEqual([T('第2话'), ...slots(1, 2), 'native_ad:chapter_end']);
   });
 
@@ -170,7 +171,7 @@ describe('positions: in place, behind and in front', () => {
     const { s, settle } = mountReader(data, { chapterIndex: 1 });
     await settle();
     expect(s._imageUrls).toEqual([T('第2话'), ...slots(0, 3)]);
-    await s._jiazaitupian(0, 0);
+    await _jiazaitupian(s, 0, 0);
     expect(s._imageUrls).toEqual([
       T('第1话'),
       ...slots(0, 2),
@@ -192,7 +193,7 @@ describe('positions: in place, behind and in front', () => {
     await settle();
     s._imageUrls = [];
     s._currentChapterStartIndex = 7;
-    await s._jiazaitupian(0, 0);
+    await _jiazaitupian(s, 0, 0);
     expect(s._imageUrls).toEqual([T('第1话'), ...urlPages(5001, 5, 'webp')]);
     expect(s._currentChapterStartIndex).toBe(7);
   });
@@ -244,9 +245,9 @@ describe('chapter detail', () => {
       fakes.http.on(detailUrl(5002), { body: JSON.stringify({ imageurls: listed(5002, 2) }), delayMs: 500 });
     });
     await settle();
-    const late = s._loadChapterWithImageUrls(1);
+    const late = _loadChapterWithImageUrls(s, 1);
     // Meanwhile another chapter takes the lists.
-    await s._jiazaitupian(2, 2);
+    await _jiazaitupian(s, 2, 2);
     await vi.advanceTimersByTimeAsync(600);
     await late;
     await settle();

@@ -17,9 +17,10 @@ import {
   TITLE_PREFIX,
 } from './chapter_data';
 import type { _ComicReaderPageState } from './comic_reader_page';
+import { _loadImagesProgressively } from './page_images';
 import { type PlacedChapter, shifted } from './placed_chapters';
-import { _loadNativeAdForChapter } from './reader_extras';
-import { TO_START } from './reader_moves';
+import { _loadNativeAdForChapter } from './reader_ads';
+import { _ownMove, TO_START } from './reader_moves';
 
 type S = _ComicReaderPageState;
 
@@ -99,7 +100,8 @@ export async function _jiazaitupian(s: S, chapterIndex: number, weizhi: number):
     return;
   }
   if (imageCount > 0) {
-    void s._loadImagesProgressively(
+    void _loadImagesProgressively(
+      s,
       chapterIndex,
       weizhi,
       imageCount,
@@ -147,7 +149,7 @@ export async function _jiazaitupianWithImageUrls(
         if (imageCount > 1 && !s._refreshedChapters.delete(chapterIndex)) {
           const current = s._currentChapterIndex;
           const p = chapterIndex === current ? 2 : chapterIndex > current ? 1 : 0;
-          await s._forceRefreshChapterDetailsWithWeizhi(chapterIndex, p);
+          await _forceRefreshChapterDetailsWithWeizhi(s, chapterIndex, p);
           return;
         }
         addresses = [text];
@@ -333,7 +335,7 @@ export async function _loadChapterWithImageUrls(s: S, chapterIndex: number): Pro
   try {
     const chapter = chapterAt(s.widget.comicData, chapterIndex);
     if (isUsableImageUrls(chapter?.imageurls)) {
-      void s._jiazaitupian(chapterIndex, 2);
+      void _jiazaitupian(s, chapterIndex, 2);
       return;
     }
     const detail = await fetchDetail(s, chapterIndex, 'chapter_detail_');
@@ -347,10 +349,14 @@ export async function _loadChapterWithImageUrls(s: S, chapterIndex: number): Pro
     log.warn('加载章节详情失败: ' + String(e));
     if (!s.mounted || generation !== s._loadGeneration) return;
   }
-  void s._jiazaitupian(chapterIndex, 2);
+  void _jiazaitupian(s, chapterIndex, 2);
 }
 
 /** Fetches the chapter detail again and rebuilds the chapter at the given or derived position. */
+export function _forceRefreshChapterDetails(s: S, chapterIndex: number): Promise<void> {
+  return _forceRefreshChapterDetailsWithWeizhi(s, chapterIndex, null);
+}
+
 export async function _forceRefreshChapterDetailsWithWeizhi(
   s: S,
   chapterIndex: number,
@@ -371,7 +377,7 @@ export async function _forceRefreshChapterDetailsWithWeizhi(
     const current = s._currentChapterIndex;
     const weizhi = explicitWeizhi ?? (chapterIndex === current ? 2 : chapterIndex < current ? 0 : 1);
     s._refreshedChapters.add(chapterIndex);
-    void s._jiazaitupian(chapterIndex, weizhi);
+    void _jiazaitupian(s, chapterIndex, weizhi);
     s.afterNextFrame(() => void scrollAfterRefresh(s, weizhi));
   } catch (e) {
     if (!s.mounted || generation !== s._loadGeneration) return;
@@ -404,7 +410,7 @@ function endLoad(s: S): void {
 async function scrollAfterRefresh(s: S, weizhi: number): Promise<void> {
   if (s._readingMode === 0) {
     if (weizhi !== 1 && s._scrollController.hasClients) {
-      await s._ownMove(() => s._scrollController.animateTo(0, TO_START));
+      await _ownMove(s, () => s._scrollController.animateTo(0, TO_START));
     }
     return;
   }
@@ -415,5 +421,5 @@ async function scrollAfterRefresh(s: S, weizhi: number): Promise<void> {
     if (headings.length < 2) return;
     target = headings[1];
   }
-  await s._ownMove(() => s._pageController.animateToPage(target, TO_START));
+  await _ownMove(s, () => s._pageController.animateToPage(target, TO_START));
 }

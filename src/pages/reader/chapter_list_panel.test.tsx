@@ -18,6 +18,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const plain: Rebuild = (change) => change();
@@ -151,7 +152,7 @@ describe('opening a chapter from the list', () => {
       s._imageUrls.length,
       s._showControlsNotifier.value,
     ]).toEqual([7, true, 0, false]);
-    expect(spies.withUrls).toHaveBeenCalledWith(7);
+    expect(spies.withUrls).toHaveBeenCalledWith(s, 7);
     expect(spies.history).toHaveBeenCalled();
   });
 
@@ -173,6 +174,6 @@ describe('opening a chapter from the list', () => {
     s._comicData.chuli = 3;
     s._isLoading = false;
     await openChapterFromList(s, 5, () => {});
-    expect(spies.jiazaitupian).toHaveBeenCalledWith(5, 2);
+    expect(spies.jiazaitupian).toHaveBeenCalledWith(s, 5, 2);
   });
 });

@@ -9,8 +9,10 @@ import { VirtualList } from '../../toolkit/virtual_list';
 import { isJsonObject, type JsonMap } from '../../utils/json_types';
 import { delay } from '../../utils/with_timeout';
 import { chapterAt, chapterNameOf, isPlainComic, isUsableImageUrls } from './chapter_data';
+import { _jiazaitupian, _loadChapterWithImageUrls } from './chapter_items';
 import { beginOwnReplace, emptyChapterLists, returnToStartThenSettle } from './chapter_navigation';
 import type { _ComicReaderPageState } from './comic_reader_page';
+import { _saveReadingHistory } from './leaving';
 
 type S = _ComicReaderPageState;
 
@@ -242,13 +244,13 @@ export async function openChapterFromList(s: S, index: number, closePanel: () =>
   closePanel();
   const chapter = chapterAt(s._comicData, index);
   try {
-    if (isPlainComic(s._comicData) || !isUsableImageUrls(chapter?.imageurls)) void s._jiazaitupian(index, 2);
-    else await s._loadChapterWithImageUrls(index);
+    if (isPlainComic(s._comicData) || !isUsableImageUrls(chapter?.imageurls)) void _jiazaitupian(s, index, 2);
+    else await _loadChapterWithImageUrls(s, index);
   } catch (e) {
     log.warn('目录切换章节失败: ' + String(e));
   }
   returnToStartThenSettle(s, paging);
-  void s._saveReadingHistory();
+  void _saveReadingHistory(s);
 }
 
 // ---- the panel ----

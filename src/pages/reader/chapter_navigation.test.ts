@@ -1,8 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../platform/logger';
-import { chapterEndReached, chapterProgress } from './chapter_navigation';
+import { _jiazaitupian } from './chapter_items';
+import * as chapterNavigation from './chapter_navigation';
+import {
+  _shangyizhangLoad,
+  _updateToNextChapterIndex,
+  _xiayizhangLoad,
+  _xiayizhangLoadbtu,
+} from './chapter_navigation';
 import type { _ComicReaderPageState } from './comic_reader_page';
+import { _saveReadingHistory } from './leaving';
+import * as nextChapterPreload from './next_chapter_preload';
+import { _preloadNextChapter, _preloadNextChapterLocal } from './next_chapter_preload';
+import * as pageImages from './page_images';
+import { _ownMove } from './reader_moves';
 import { chapters, comic, fakeScroller, mountReader } from './reader_test_kit';
+import * as readingViews from './reading_views';
+import { _handleNextPage } from './reading_views';
+import { chapterEndReached, chapterProgress } from './strip_listener';
+import { _handleTap } from './tap_zones';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -56,7 +72,7 @@ async function stripReader(pages: number[], chapterIndex = 0) {
 describe('the strip listener', () => {
   it('preloads the next chapter once per chapter, at 80 %', async () => {
     const { s, scroller } = await stripReader([30, 20, 20]);
-    const preload = vi.spyOn(s, '_preloadNextChapterLocal').mockResolvedValue();
+    const preload = vi.spyOn(nextChapterPreload, '_preloadNextChapterLocal').mockResolvedValue();
     const M = 10_000 - 800;
     scroller.scrollTo((25 * M) / 32 - 5);
     expect(preload).not.toHaveBeenCalled();
@@ -68,16 +84,16 @@ describe('the strip listener', () => {
 
   it('holds the preload back when the next chapter has at most 2 images', async () => {
     const { s, scroller } = await stripReader([30, 2, 20]);
-    const preload = vi.spyOn(s, '_preloadNextChapterLocal').mockResolvedValue();
+    const preload = vi.spyOn(nextChapterPreload, '_preloadNextChapterLocal').mockResolvedValue();
     scroller.scrollTo(8000);
     expect(preload).not.toHaveBeenCalled();
     expect(s._isPreloadPaused).toBe(true);
   });
 
   it('a burst of chapter-end events gives one action, 300 ms after the last', async () => {
-    const { s, scroller } = await stripReader([3, 4, 5]);
-    vi.spyOn(s, '_preloadNextChapterLocal').mockResolvedValue();
-    const next = vi.spyOn(s, '_xiayizhangLoad').mockResolvedValue();
+    const { scroller } = await stripReader([3, 4, 5]);
+    vi.spyOn(nextChapterPreload, '_preloadNextChapterLocal').mockResolvedValue();
+    const next = vi.spyOn(chapterNavigation, '_xiayizhangLoad').mockResolvedValue();
     scroller.scrollTo(9200);
     await vi.advanceTimersByTimeAsync(200);
     scroller.scrollTo(9199);
@@ -89,8 +105,8 @@ describe('the strip listener', () => {
 
   it('moves into the appended chapter by where it was placed, without moving the strip', async () => {
     const { s, scroller, shelf } = await stripReader([30, 20, 20]);
-    vi.spyOn(s, '_preloadNextChapterLocal').mockResolvedValue();
-    await s._jiazaitupian(1, 1);
+    vi.spyOn(nextChapterPreload, '_preloadNextChapterLocal').mockResolvedValue();
+    await _jiazaitupian(s, 1, 1);
     s._hasPreloadedNext = true;
     expect(s._imageUrls).toHaveLength(52);
     const M = 10_000 - 800;
@@ -107,7 +123,7 @@ describe('the strip listener', () => {
 
   it('the scroll event of the strip shrinking under a replace-load skips no chapter', async () => {
     const { s, scroller } = await stripReader([3, 4, 5, 6]);
-    vi.spyOn(s, '_preloadNextChapterLocal').mockResolvedValue();
+    vi.spyOn(nextChapterPreload, '_preloadNextChapterLocal').mockResolvedValue();
     scroller.scrollTo(9200);
     await vi.advanceTimersByTimeAsync(300);
     expect(s._currentChapterIndex).toBe(1);
@@ -126,23 +142,23 @@ describe('replace-loads', () => {
     const { s } = await stripReader([3, 4]);
     s._lastPreloadTriggeredChapter = 0;
     s._isLoading = true;
-    await s._xiayizhangLoadbtu();
+    await _xiayizhangLoadbtu(s);
     expect(s._lastPreloadTriggeredChapter).toBe(-1);
     expect(s._currentChapterIndex).toBe(0);
     s._isLoading = false;
-    await s._shangyizhangLoad();
+    await _shangyizhangLoad(s);
     expect(s._currentChapterIndex).toBe(0);
-    await s._xiayizhangLoadbtu();
+    await _xiayizhangLoadbtu(s);
     expect(s._currentChapterIndex).toBe(1);
     await vi.advanceTimersByTimeAsync(500);
-    await s._xiayizhangLoad();
+    await _xiayizhangLoad(s);
     expect(s._currentChapterIndex).toBe(1);
   });
 
   it('the previous chapter stands alone in the strip from index 0', async () => {
     const { s } = await stripReader([3, 4, 5], 2);
-    await s._jiazaitupian(1, 1);
-    await s._shangyizhangLoad();
+    await _jiazaitupian(s, 1, 1);
+    await _shangyizhangLoad(s);
     expect(s._currentChapterIndex).toBe(1);
     expect(s._imageUrls[0]).toBe('chapter_title:第2话');
     expect(s._imageUrls).toHaveLength(5);
@@ -152,7 +168,7 @@ describe('replace-loads', () => {
   it('in paging, the next chapter opens at its first page', async () => {
     const { s } = await stripReader([3, 4, 5]);
     s._readingMode = 1;
-    await s._xiayizhangLoad();
+    await _xiayizhangLoad(s);
     expect(s._currentChapterIndex).toBe(1);
     expect(s._pageController.page).toBe(0);
     expect(s._isAutoScrolling).toBe(true);
@@ -165,17 +181,17 @@ describe('preloading', () => {
   it('does nothing on the last chapter or while a chapter is being built', async () => {
     const { s } = await stripReader([3, 4]);
     s._isLoading = true;
-    await s._preloadNextChapterLocal();
+    await _preloadNextChapterLocal(s);
     expect(s._isPreloading || s._hasPreloadedNext).toBe(false);
     s._isLoading = false;
     s._currentChapterIndex = 1;
-    await s._preloadNextChapterLocal();
+    await _preloadNextChapterLocal(s);
     expect(s._isPreloading || s._hasPreloadedNext).toBe(false);
   });
 
   it('appends the next chapter as slots behind the strip and counts it as appended only once placed', async () => {
     const { s } = await stripReader([3, 12]);
-    await s._preloadNextChapterLocal();
+    await _preloadNextChapterLocal(s);
     expect(s._hasPreloadedNext).toBe(true);
     expect(s._imageUrls.slice(4, 6)).toEqual(['chapter_title:第2话', 'base64_image:0']);
     expect(s._imageDataList).toHaveLength(12);
@@ -190,7 +206,7 @@ describe('preloading', () => {
       ),
     );
     await m.settle();
-    await m.s._preloadNextChapter();
+    await _preloadNextChapter(m.s);
     expect(m.s._hasPreloadedNext).toBe(false);
     expect(m.s._isPreloading).toBe(false);
   });
@@ -204,9 +220,9 @@ describe('tap zones', () => {
     [0.71, 'next'],
   ])('a tap at %s of the height: %s', async (share, what) => {
     const { s } = await stripReader([5, 5]);
-    const previous = vi.spyOn(s, '_handlePreviousPage').mockImplementation(() => {});
-    const next = vi.spyOn(s, '_handleNextPage').mockImplementation(() => {});
-    s._handleTap({ y: window.innerHeight * share });
+    const previous = vi.spyOn(readingViews, '_handlePreviousPage').mockImplementation(() => {});
+    const next = vi.spyOn(readingViews, '_handleNextPage').mockImplementation(() => {});
+    _handleTap(s, { y: window.innerHeight * share });
     expect({
       previous: previous.mock.calls.length,
       next: next.mock.calls.length,
@@ -220,10 +236,10 @@ describe('tap zones', () => {
 
   it('in a chapter of at most 2 images the lower zone loads the next chapter in either mode', async () => {
     const { s } = await stripReader([2, 5]);
-    const next = vi.spyOn(s, '_xiayizhangLoad').mockResolvedValue();
-    s._handleNextPage();
+    const next = vi.spyOn(chapterNavigation, '_xiayizhangLoad').mockResolvedValue();
+    _handleNextPage(s);
     s._readingMode = 1;
-    s._handleNextPage();
+    _handleNextPage(s);
     expect(next).toHaveBeenCalledTimes(2);
   });
 
@@ -235,10 +251,10 @@ describe('tap zones', () => {
     const m = mountReader(comic(chapters(2, (i) => (i === 0 ? { imageurls: urls, geshu } : {}))));
     await m.settle();
     expect(m.s._placedChapters[0]).toMatchObject({ start: 0, imageEnd: listed + 1 });
-    const next = vi.spyOn(m.s, '_xiayizhangLoad').mockResolvedValue();
-    m.s._handleNextPage();
+    const next = vi.spyOn(chapterNavigation, '_xiayizhangLoad').mockResolvedValue();
+    _handleNextPage(m.s);
     m.s._readingMode = 1;
-    m.s._handleNextPage();
+    _handleNextPage(m.s);
     expect(next).toHaveBeenCalledTimes(2 * loads);
   });
 });
@@ -246,15 +262,15 @@ describe('tap zones', () => {
 describe('mends of the navigation', () => {
   const list = ['https://a.example/1.jpeg', 'https://a.example/2.jpeg', 'https://a.example/3.jpeg'];
   it.each([
-    ['URL mode', { chuli: 3 }, {}, (s: _ComicReaderPageState) => s._jiazaitupian(1, 1)],
+    ['URL mode', { chuli: 3 }, {}, (s: _ComicReaderPageState) => _jiazaitupian(s, 1, 1)],
     [
       'image-list mode',
       {},
       { imageurls: list, geshu: 3 },
-      (s: _ComicReaderPageState) => s._jiazaitupian(1, 1),
+      (s: _ComicReaderPageState) => _jiazaitupian(s, 1, 1),
     ],
-    ['local mode', {}, {}, (s: _ComicReaderPageState) => s._jiazaitupian(1, 1)],
-    ['the local preload', {}, {}, (s: _ComicReaderPageState) => s._preloadNextChapterLocal()],
+    ['local mode', {}, {}, (s: _ComicReaderPageState) => _jiazaitupian(s, 1, 1)],
+    ['the local preload', {}, {}, (s: _ComicReaderPageState) => _preloadNextChapterLocal(s)],
   ] as const)(
     'after an append in %s, the top bar and the history name the chapter being read',
     async (_, extra, chapter, append) => {
@@ -265,16 +281,16 @@ describe('mends of the navigation', () => {
         ),
       );
       await settle();
-      vi.spyOn(s, '_loadImagesProgressively').mockResolvedValue();
-      vi.spyOn(s, '_loadImagesProgressivelyWithStartIndex').mockResolvedValue();
+      vi.spyOn(pageImages, '_loadImagesProgressively').mockResolvedValue();
+      vi.spyOn(pageImages, '_loadImagesProgressivelyWithStartIndex').mockResolvedValue();
       await append(s);
       expect(s._imageUrls).toContain('chapter_title:第2话');
-      await s._saveReadingHistory();
+      await _saveReadingHistory(s);
       expect([s._currentChapterIndex, s._currentChapterName]).toEqual([0, '第1话']);
       expect(shelf.history.get(12345)).toMatchObject({ lastChapterId: 5001, lastChapterName: '第1话' });
       // Reaching the appended chapter names it, in both places.
       s._hasPreloadedNext = true;
-      s._updateToNextChapterIndex();
+      _updateToNextChapterIndex(s);
       await settle();
       expect(s._currentChapterName).toBe('第2话');
       expect(shelf.history.get(12345)).toMatchObject({ lastChapterId: 5002, lastChapterName: '第2话' });
@@ -285,8 +301,8 @@ describe('mends of the navigation', () => {
     const { s } = await stripReader([3, 4]);
     let endFirst!: () => void;
     let endSecond!: () => void;
-    const first = s._ownMove(() => new Promise<void>((r) => (endFirst = r)));
-    const second = s._ownMove(() => new Promise<void>((r) => (endSecond = r)));
+    const first = _ownMove(s, () => new Promise<void>((r) => (endFirst = r)));
+    const second = _ownMove(s, () => new Promise<void>((r) => (endSecond = r)));
     endFirst();
     await first;
     await vi.advanceTimersByTimeAsync(150);
@@ -305,9 +321,9 @@ describe('mends of the navigation', () => {
     );
     const m = mountReader(data);
     await m.settle();
-    await m.s._jiazaitupian(1, 1);
+    await _jiazaitupian(m.s, 1, 1);
     m.s._hasPreloadedNext = true;
-    m.s._updateToNextChapterIndex();
+    _updateToNextChapterIndex(m.s);
     expect(m.s._currentChapterStartIndex).toBe(4);
     expect(m.s._imageUrls[4]).toBe('chapter_title:第2话');
   });

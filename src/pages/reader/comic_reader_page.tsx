@@ -13,18 +13,24 @@ import { State, statefulWidget } from '../../toolkit/state';
 import type { OwnedTimer } from '../../toolkit/timers';
 import { ListSizeStore } from '../../toolkit/virtual_list';
 import { TransformationController } from '../../toolkit/zoom_view';
-import { isJsonObject, type JsonMap } from '../../utils/json_types';
-import { chapterAt, chapterNameOf, OWN_MOVE_SETTLE_MS } from './chapter_data';
-import * as items from './chapter_items';
-import * as navigation from './chapter_navigation';
-import * as leaving from './leaving';
-import * as preload from './next_chapter_preload';
+import type { JsonMap } from '../../utils/json_types';
+import { chapterAt, chapterNameOf } from './chapter_data';
+import { _jiazaitupian } from './chapter_items';
+import { _initializeChapterPagination, _setupChapterListScrollListener } from './chapter_list_panel';
+import { _recordReadingProgress, _saveReadingHistory } from './leaving';
 import { PageBlobCache } from './page_blob_cache';
-import * as images from './page_images';
+import { _clearAllImageResources, afterPageInView } from './page_images';
 import type { PlacedChapter, SlotSource } from './placed_chapters';
-import * as extras from './reader_extras';
-import { buildReaderLayout, readingProgress } from './reader_layout';
-import * as views from './reading_views';
+import { _destroyBannerAd, _followControlsWithBanner, _loadBannerAd } from './reader_ads';
+import { buildReaderLayout } from './reader_layout';
+import {
+  _initVolumeKeyListener,
+  _loadDoubleTapZoomSetting,
+  _loadSavedReadingMode,
+  _loadVolumeKeyPageTurnSetting,
+} from './reader_settings';
+import { _clearRewardVideoShowing, _loadAdvideo, _loadRewardVideoData } from './reward_gate';
+import { _setupScrollListener } from './strip_listener';
 
 export interface ComicReaderPageProps {
   comicId: number;
@@ -44,7 +50,7 @@ const PROGRESS_INTERVAL_MS = 180_000;
 /**
  * The state of the reading screen: every field the reader's parts share, under one roof. The
  * operations live in modules of their own (src/pages/reader/), each working on this object,
- * so each can be tested without a browser; the methods here only name them.
+ * so each can be tested without a browser; the state keeps only its fields and lifecycle.
  */
 export class _ComicReaderPageState extends State<ComicReaderPageProps> {
   _comicData: JsonMap = {};
@@ -157,18 +163,17 @@ export class _ComicReaderPageState extends State<ComicReaderPageProps> {
     return this._ownMoves > 0;
   }
 
+  private readonly _onControlsShown = (): void => _followControlsWithBanner(this);
+
   override initState(): void {
     const { comicData, chapterIndex } = this.widget;
     this._comicData = comicData ?? {};
     this._currentChapterIndex = chapterIndex;
-    this._showControlsNotifier.addListener(() => {
-      if (this._showControlsNotifier.value) extras._hideBannerAd(this);
-      else extras._afreshBannerAd(this);
-    });
-    extras._loadSavedReadingMode(this);
-    extras._loadDoubleTapZoomSetting(this);
-    void extras._loadVolumeKeyPageTurnSetting(this).then(() => {
-      if (this.mounted && this._volumeKeyPageTurnEnabled) extras._initVolumeKeyListener(this);
+    this._showControlsNotifier.addListener(this._onControlsShown);
+    _loadSavedReadingMode(this);
+    _loadDoubleTapZoomSetting(this);
+    void _loadVolumeKeyPageTurnSetting(this).then(() => {
+      if (this.mounted && this._volumeKeyPageTurnEnabled) _initVolumeKeyListener(this);
     });
     this._currentChapterName = chapterNameOf(chapterAt(this._comicData, this._currentChapterIndex));
     this.after(SPLASH_WAIT_MS, () => {
@@ -176,21 +181,21 @@ export class _ComicReaderPageState extends State<ComicReaderPageProps> {
         if (this.mounted) this.setState(() => (this._showSplash = false));
       });
     });
-    extras._loadRewardVideoData(this);
-    void this._jiazaitupian(this._currentChapterIndex, 2);
-    this._setupScrollListener();
-    extras._setupChapterListScrollListener(this);
-    extras._initializeChapterPagination(this);
-    images.afterPageInView(this, () => void this._saveReadingHistory());
+    _loadRewardVideoData(this);
+    void _jiazaitupian(this, this._currentChapterIndex, 2);
+    _setupScrollListener(this);
+    _setupChapterListScrollListener(this);
+    _initializeChapterPagination(this);
+    afterPageInView(this, () => void _saveReadingHistory(this));
     this.after(1000, () => {
-      void this._saveReadingHistory();
-      if (this._adConfig.jilishiping !== 0) extras._loadAdvideo(this);
+      void _saveReadingHistory(this);
+      if (this._adConfig.jilishiping !== 0) _loadAdvideo(this);
       else log.info('激励ad广告已禁用，跳过广告加载');
     });
-    this._progressTimer = this.every(PROGRESS_INTERVAL_MS, () => void this._recordReadingProgress());
-    images.afterPageInView(this, () => {
+    this._progressTimer = this.every(PROGRESS_INTERVAL_MS, () => void _recordReadingProgress(this));
+    afterPageInView(this, () => {
       if (!this.mounted) return;
-      void extras._loadBannerAd(this);
+      void _loadBannerAd(this);
       this.setState(() => (this._controlsBuilt = true));
     });
   }
@@ -214,7 +219,7 @@ export class _ComicReaderPageState extends State<ComicReaderPageProps> {
       log.info('取消激励视频重试定时器');
       this._rewardRetryTimer.cancel();
       this._rewardRetryTimer = null;
-      extras._clearRewardVideoShowing();
+      _clearRewardVideoShowing();
     }
     for (const timer of [this._rewardIntervalTimer, this._scrollDebounceTimer, this._scrollbarHideTimer]) {
       timer?.cancel();
@@ -228,14 +233,14 @@ export class _ComicReaderPageState extends State<ComicReaderPageProps> {
     this._firstImageLoadFailed = false;
     this._isNativeAdReady = false;
     this._loadGeneration++;
-    this._clearAllImageResources();
+    _clearAllImageResources(this);
     this._currentChapterImageCount = 0;
     this._currentChapterStartIndex = 0;
     this._lastReportedChapterId = 0;
     this._rewardVideoWatchCount = 0;
     this._lastRewardVideoWatchTime = null;
     this._lastResetDate = null;
-    extras._destroyBannerAd(this);
+    _destroyBannerAd(this);
     log.info('所有资源清理完成');
   }
 
@@ -243,130 +248,6 @@ export class _ComicReaderPageState extends State<ComicReaderPageProps> {
   get _chapters(): unknown[] {
     const list = this._comicData.chapter;
     return Array.isArray(list) ? list : [];
-  }
-
-  /** Reads the current comic data's chapter map, or null. */
-  _chapterMap(index: number): JsonMap | null {
-    const chapter = this._chapters[index];
-    return isJsonObject(chapter) ? chapter : null;
-  }
-
-  /** Runs one of the reader's own moves: counted while it runs and for 100 ms after. */
-  async _ownMove(move: () => Promise<void>): Promise<void> {
-    this._ownMoves++;
-    try {
-      await move();
-    } finally {
-      setTimeout(() => this._ownMoves--, OWN_MOVE_SETTLE_MS);
-    }
-  }
-
-  _getReadingProgress(): number {
-    return readingProgress(this);
-  }
-
-  // Chapter display items and chapter detail.
-  _jiazaitupian(chapterIndex: number, weizhi: number): Promise<void> {
-    return items._jiazaitupian(this, chapterIndex, weizhi);
-  }
-  _jiazaitupianWithImageUrls(chapterIndex: number, weizhi: number, imageUrls: unknown): Promise<void> {
-    return items._jiazaitupianWithImageUrls(this, chapterIndex, weizhi, imageUrls);
-  }
-  _jiazaitupianWithUrls(chapterIndex: number, weizhi: number): void {
-    items._jiazaitupianWithUrls(this, chapterIndex, weizhi);
-  }
-  _loadChapterWithImageUrls(chapterIndex: number): Promise<void> {
-    return items._loadChapterWithImageUrls(this, chapterIndex);
-  }
-  _forceRefreshChapterDetailsWithWeizhi(chapterIndex: number, explicitWeizhi: number | null): Promise<void> {
-    return items._forceRefreshChapterDetailsWithWeizhi(this, chapterIndex, explicitWeizhi);
-  }
-  _forceRefreshChapterDetails(chapterIndex: number): Promise<void> {
-    return this._forceRefreshChapterDetailsWithWeizhi(chapterIndex, null);
-  }
-
-  // Page image loading.
-  _loadImagesProgressively(
-    chapterIndex: number,
-    weizhi: number,
-    imageCount: number,
-    chapterId: string,
-    slotStart: number,
-  ): Promise<void> {
-    return images._loadImagesProgressively(this, chapterIndex, weizhi, imageCount, chapterId, slotStart);
-  }
-  _loadImagesProgressivelyWithStartIndex(
-    chapterIndex: number,
-    startIndex: number,
-    imageCount: number,
-    chapterId: string,
-    urls: string[],
-  ): Promise<void> {
-    return images._loadImagesProgressivelyWithStartIndex(
-      this,
-      chapterIndex,
-      startIndex,
-      imageCount,
-      chapterId,
-      urls,
-    );
-  }
-  _loadSingleImage(urls: string[], imageKey: string): Promise<Uint8Array | null> {
-    return images._loadSingleImage(this, urls, imageKey);
-  }
-  _clearAllImageResources(): void {
-    images._clearAllImageResources(this);
-  }
-  _clearCurrentPageImageCache(): void {
-    images._clearCurrentPageImageCache(this);
-  }
-
-  // Reading views, tap zones and zoom.
-  _handleTap(details: { y: number }): void {
-    views._handleTap(this, details);
-  }
-  _handleNextPage(): void {
-    views._handleNextPage(this);
-  }
-  _handlePreviousPage(): void {
-    views._handlePreviousPage(this);
-  }
-
-  // Chapter navigation and next-chapter preloading.
-  _setupScrollListener(): void {
-    navigation._setupScrollListener(this);
-  }
-  _xiayizhangLoad(): Promise<void> {
-    return navigation._xiayizhangLoad(this);
-  }
-  _xiayizhangLoadbtu(): Promise<void> {
-    return navigation._xiayizhangLoadbtu(this);
-  }
-  _shangyizhangLoad(): Promise<void> {
-    return navigation._shangyizhangLoad(this);
-  }
-  _updateToNextChapterIndex(): void {
-    navigation._updateToNextChapterIndex(this);
-  }
-  _preloadNextChapter(): Promise<void> {
-    return preload._preloadNextChapter(this);
-  }
-  _preloadNextChapterLocal(): Promise<void> {
-    return preload._preloadNextChapterLocal(this);
-  }
-
-  // Leaving: the bookshelf prompt, history and progress.
-  _onWillPop(): Promise<boolean> {
-    return leaving._onWillPop(this);
-  }
-  _toggleFavorite(): Promise<void> {
-    return leaving._toggleFavorite(this);
-  }
-  _saveReadingHistory(): Promise<void> {
-    return leaving._saveReadingHistory(this);
-  }
-  _recordReadingProgress(): Promise<void> {
-    return leaving._recordReadingProgress(this);
   }
 
   build(): ReactNode {

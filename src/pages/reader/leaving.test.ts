@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../platform/logger';
 import type { JsonMap } from '../../utils/json_types';
+import { _onWillPop, _saveReadingHistory, _toggleFavorite } from './leaving';
 import { chapters, comic, mountReader } from './reader_test_kit';
 
 beforeEach(() => {
@@ -29,22 +30,22 @@ const plain = (extra: JsonMap = {}) => comic(chapters(3), { chuli: 3, ...extra }
 describe('the back press', () => {
   it('the first press shows the controls; a second within the window leaves, a later one only toggles', async () => {
     const { s } = await leavingReader(plain(), false);
-    expect(await s._onWillPop()).toBe(false);
+    expect(await _onWillPop(s)).toBe(false);
     expect(s._showControlsNotifier.value).toBe(true);
     vi.advanceTimersByTime(1500);
-    expect(await s._onWillPop()).toBe(true);
+    expect(await _onWillPop(s)).toBe(true);
 
     const other = await leavingReader(plain(), false);
-    expect(await other.s._onWillPop()).toBe(false);
+    expect(await _onWillPop(other.s)).toBe(false);
     vi.advanceTimersByTime(2000);
-    expect(await other.s._onWillPop()).toBe(false);
+    expect(await _onWillPop(other.s)).toBe(false);
     expect(other.s._showControlsNotifier.value).toBe(false);
   });
 
   it('closes a sheet above the reader first, and does not count that press', async () => {
     const { s, navigator } = await leavingReader(plain(), false);
     navigator.top = { name: 'sheet' };
-    expect(await s._onWillPop()).toBe(false);
+    expect(await _onWillPop(s)).toBe(false);
     expect(navigator.pop).toHaveBeenCalledTimes(1);
     expect(s._backPressCount).toBe(0);
   });
@@ -58,17 +59,17 @@ describe('the back press', () => {
     const { s, push } = await leavingReader(plain(extra), true);
     s._backPressCount = 1;
     s._lastBackPressTime = new Date();
-    expect(await s._onWillPop()).toBe(true);
+    expect(await _onWillPop(s)).toBe(true);
     expect(push).not.toHaveBeenCalled();
   });
 
   it('a favourite leaves without a prompt', async () => {
     const { s, push, shelf } = await leavingReader(plain(), true);
-    await s._toggleFavorite();
+    await _toggleFavorite(s);
     expect(shelf.isFavorite(12345)).toBe(true);
     s._backPressCount = 1;
     s._lastBackPressTime = new Date();
-    expect(await s._onWillPop()).toBe(true);
+    expect(await _onWillPop(s)).toBe(true);
     expect(push).not.toHaveBeenCalled();
   });
 
@@ -80,7 +81,7 @@ describe('the back press', () => {
     const { s, shelf, server } = await leavingReader(plain(), answer, true);
     s._backPressCount = 1;
     s._lastBackPressTime = new Date();
-    expect(await s._onWillPop()).toBe(true);
+    expect(await _onWillPop(s)).toBe(true);
     expect(shelf.isFavorite(12345)).toBe(added);
     if (!added) return expect(server.calls).toEqual([]);
     expect(shelf.favorites.get(12345)).toMatchObject({ lastChapterId: 5002, lastChapterName: '第2话' });
@@ -90,9 +91,9 @@ describe('the back press', () => {
   it('a server that refuses the shelf leaves the local record', async () => {
     const { s, shelf, server } = await leavingReader(plain(), true, true);
     server.answer = new Error('offline');
-    await s._toggleFavorite();
+    await _toggleFavorite(s);
     expect(shelf.isFavorite(12345)).toBe(true);
-    await s._toggleFavorite();
+    await _toggleFavorite(s);
     expect(shelf.isFavorite(12345)).toBe(false);
   });
 });
@@ -105,7 +106,7 @@ describe('history and progress', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(shelf.history.get(12345)?.lastChapterName).toBe('第2话');
     s._currentChapterIndex = 9;
-    await s._saveReadingHistory();
+    await _saveReadingHistory(s);
     expect(shelf.history.get(12345)).toMatchObject({ lastChapterId: null, lastChapterName: '第2话' });
   });
 

@@ -13,8 +13,10 @@ import {
   SLOT_PREFIX,
   TITLE_PREFIX,
 } from './chapter_data';
+import { _jiazaitupian } from './chapter_items';
 import type { _ComicReaderPageState } from './comic_reader_page';
-import { _loadNativeAdForChapter } from './reader_extras';
+import { _loadImagesProgressivelyWithStartIndex } from './page_images';
+import { _loadNativeAdForChapter } from './reader_ads';
 
 type S = _ComicReaderPageState;
 
@@ -53,7 +55,7 @@ export async function _preloadAndDisplayNextChapter(s: S, chapterIndex: number):
   const list = chaptersOf(s.widget.comicData);
   if (!list || chapterIndex < 0 || chapterIndex >= list.length) return;
   try {
-    await s._jiazaitupian(chapterIndex, 1);
+    await _jiazaitupian(s, chapterIndex, 1);
   } catch (e) {
     log.warn('预加载并显示章节失败: ' + String(e));
   }
@@ -93,7 +95,7 @@ export function _preloadAndDisplayNextChapterLocal(s: S, chapterIndex: number): 
       });
     });
     void _loadNativeAdForChapter(s);
-    if (count > 0) void s._loadImagesProgressivelyWithStartIndex(chapterIndex, m, count, id, urls);
+    if (count > 0) void _loadImagesProgressivelyWithStartIndex(s, chapterIndex, m, count, id, urls);
   } catch (e) {
     log.warn('预加载并显示章节失败（本地模式）: ' + String(e));
   }

@@ -4,7 +4,8 @@ import { _extractBase64String, _quickWebPCheck } from '../../services/page_image
 import { PersistentImageCacheService } from '../../services/persistent_image_cache_service';
 import { State } from '../../toolkit/state';
 import { bytesToBase64 } from '../../utils/byte_text';
-import { RELEASED_SLOT, releaseFarSlots, reloadReleasedSlot } from './page_images';
+import { _jiazaitupian } from './chapter_items';
+import { _loadSingleImage, RELEASED_SLOT, releaseFarSlots, reloadReleasedSlot } from './page_images';
 import { chapters, comic, IMG, mountReader } from './reader_test_kit';
 
 const ADDRESS = `${IMG}/tu/12/12345/678/3.jpeg`;
@@ -50,7 +51,7 @@ describe('where a page image comes from', () => {
   it('the persistent image cache answers first, without any request', async () => {
     const { s, fakes } = await reader();
     await PersistentImageCacheService.instance.cacheImage(ADDRESS, bytes('cached-page'), '1');
-    expect(new TextDecoder().decode((await s._loadSingleImage([ADDRESS], KEY))!)).toBe('cached-page');
+    expect(new TextDecoder().decode((await _loadSingleImage(s, [ADDRESS], KEY))!)).toBe('cached-page');
     expect(fakes.http.requests).toHaveLength(0);
   });
 
@@ -67,7 +68,7 @@ describe('where a page image comes from', () => {
   ])('binary request: %s', async (_name, body, head, cached) => {
     const { s, fakes } = await reader();
     fakes.http.on(ADDRESS, { body, contentType: 'image/webp' });
-    expect(ascii(await s._loadSingleImage([ADDRESS], KEY))).toBe(head);
+    expect(ascii(await _loadSingleImage(s, [ADDRESS], KEY))).toBe(head);
     expect(cacheWrites).toEqual(cached ? [{ url: ADDRESS, tag: '1', head }] : []);
     expect(fakes.http.requests).toHaveLength(1);
   });
@@ -79,7 +80,7 @@ describe('where a page image comes from', () => {
     fakes.http.on(ADDRESS, () =>
       n++ === 0 ? { status: 500, body: 'x' } : { body: JSON.stringify({ data: dataUrl }) },
     );
-    expect(await s._loadSingleImage([ADDRESS], KEY)).toEqual(JPEG);
+    expect(await _loadSingleImage(s, [ADDRESS], KEY)).toEqual(JPEG);
     expect(fakes.prefs.containsKey(`${KEY}_${ADDRESS}`)).toBe(true);
     expect(cacheWrites).toEqual([{ url: ADDRESS, tag: '4', head: ascii(JPEG) }]);
   });
@@ -90,7 +91,7 @@ describe('where a page image comes from', () => {
     fakes.http.on(ADDRESS, () =>
       n++ === 0 ? { status: 500, body: 'x' } : { body: PORTAL, contentType: 'text/html' },
     );
-    expect(await s._loadSingleImage([ADDRESS], KEY)).toBeNull();
+    expect(await _loadSingleImage(s, [ADDRESS], KEY)).toBeNull();
     expect(cacheWrites).toEqual([]);
     expect(fakes.prefs.containsKey(`${KEY}_${ADDRESS}`)).toBe(false);
   });
@@ -109,7 +110,7 @@ describe('where a page image comes from', () => {
     fakes.http.on(ADDRESS, () =>
       n++ === 0 ? { status: 500, body: 'x' } : { body: text, contentType: 'text/plain' },
     );
-    const got = await s._loadSingleImage([ADDRESS], KEY);
+    const got = await _loadSingleImage(s, [ADDRESS], KEY);
     expect(got ? new TextDecoder().decode(got) : null).toBe(expected);
   });
 
@@ -119,7 +120,7 @@ describe('where a page image comes from', () => {
     fakes.http.on(ADDRESS, () =>
       n++ === 0 ? { status: 500, body: 'x' } : { body: bytesToBase64(DISGUISED), contentType: 'text/plain' },
     );
-    expect(ascii(await s._loadSingleImage([ADDRESS], KEY))).toBe('RIFF');
+    expect(ascii(await _loadSingleImage(s, [ADDRESS], KEY))).toBe('RIFF');
     expect(cacheWrites).toEqual([]);
   });
 
@@ -132,7 +133,7 @@ describe('where a page image comes from', () => {
     async (_name, body, head, cached) => {
       const { s, fakes } = await reader({ chuli: 3 });
       fakes.http.on(ADDRESS, { body, contentType: 'image/webp' });
-      expect(ascii(await s._loadSingleImage([ADDRESS], KEY))).toBe(head);
+      expect(ascii(await _loadSingleImage(s, [ADDRESS], KEY))).toBe(head);
       expect(fakes.http.requests).toHaveLength(1);
       expect(cacheWrites).toEqual(cached ? [{ url: ADDRESS, tag: '4', head }] : []);
     },
@@ -256,7 +257,7 @@ describe('keeping the bytes of the chapters around the reader only', () => {
     const m = mountReader(comic(chapters(4, () => ({ geshu: 2 }))));
     await m.settle();
     const { s } = m;
-    for (const i of [1, 2, 3]) await s._jiazaitupian(i, 1);
+    for (const i of [1, 2, 3]) await _jiazaitupian(s, i, 1);
     s._imageDataList = s._imageDataList.map((_, i) => bytes(`page-${i}`));
     s._currentChapterStartIndex = s._placedChapters[2].start;
     releaseFarSlots(s);

@@ -6,6 +6,7 @@ import { imageSizeOf, type PixelSize } from '../../utils/image_size';
 import { apiUrlText } from '../../utils/json_types';
 import { withTimeout } from '../../utils/with_timeout';
 import {
+  _chapterMap,
   CHAPTER_END_AD,
   imageKeyOf,
   isPlainComic,
@@ -285,7 +286,7 @@ export function _loadSingleImage(s: S, urls: string[], imageKey: string): Promis
 
 /** Page keys of an address item: the strip's (its address) and the paging view's. */
 export function pageImageKeys(s: S, index: number, address: string): string[] {
-  const chapter = s._chapterMap(s._currentChapterIndex);
+  const chapter = _chapterMap(s, s._currentChapterIndex);
   const id = chapter?.chapterid === undefined || chapter?.chapterid === null ? '' : String(chapter.chapterid);
   return [address, `comic_page_${s.widget.comicId}_${id}_${index}`];
 }

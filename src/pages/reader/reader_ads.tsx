@@ -56,6 +56,12 @@ export async function _showBannerAd(s: S): Promise<void> {
   }
 }
 
+/** The banner makes way while the controls are shown and comes back after. */
+export function _followControlsWithBanner(s: S): void {
+  if (s._showControlsNotifier.value) void _hideBannerAd(s);
+  else void _afreshBannerAd(s);
+}
+
 export async function _hideBannerAd(_s: S): Promise<void> {
   try {
     await AdService.instance.hideBannerAd();

@@ -5,7 +5,10 @@ import { MaterialPageRoute } from '../../toolkit/page_routes';
 import { statefulWidget } from '../../toolkit/state';
 import { mountTestApp } from '../../toolkit/toolkit_test_app';
 import type { JsonMap } from '../../utils/json_types';
+import * as chapterItems from './chapter_items';
 import { _ComicReaderPageState, type ComicReaderPageProps } from './comic_reader_page';
+import * as leaving from './leaving';
+import * as readingViews from './reading_views';
 
 /**
  * Test fixture (fake timers expected): the reader's state object on a route of a test app,
@@ -69,12 +72,12 @@ export async function openTestReader(comicData: JsonMap, chapterIndex = 0) {
   await app.advance(400);
   const s = key.currentState!;
   const spies = {
-    next: vi.spyOn(s, '_handleNextPage').mockImplementation(() => {}),
-    previous: vi.spyOn(s, '_handlePreviousPage').mockImplementation(() => {}),
-    jiazaitupian: vi.spyOn(s, '_jiazaitupian').mockResolvedValue(),
-    withUrls: vi.spyOn(s, '_loadChapterWithImageUrls').mockResolvedValue(),
-    history: vi.spyOn(s, '_saveReadingHistory').mockResolvedValue(),
-    willPop: vi.spyOn(s, '_onWillPop').mockResolvedValue(true),
+    next: vi.spyOn(readingViews, '_handleNextPage').mockImplementation(() => {}),
+    previous: vi.spyOn(readingViews, '_handlePreviousPage').mockImplementation(() => {}),
+    jiazaitupian: vi.spyOn(chapterItems, '_jiazaitupian').mockResolvedValue(),
+    withUrls: vi.spyOn(chapterItems, '_loadChapterWithImageUrls').mockResolvedValue(),
+    history: vi.spyOn(leaving, '_saveReadingHistory').mockResolvedValue(),
+    willPop: vi.spyOn(leaving, '_onWillPop').mockResolvedValue(true),
   };
   return { app, s, spies };
 }

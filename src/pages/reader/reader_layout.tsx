@@ -5,9 +5,13 @@ import { PopScope } from '../../toolkit/pop_scope';
 import { Slider } from '../../toolkit/slider';
 import { Spinner } from '../../toolkit/spinner';
 import { chapterCount } from './chapter_data';
+import { _forceRefreshChapterDetailsWithWeizhi } from './chapter_items';
+import { _showChapterList } from './chapter_list_panel';
+import { _shangyizhangLoad, _xiayizhangLoadbtu } from './chapter_navigation';
 import type { _ComicReaderPageState } from './comic_reader_page';
-import { comicIdOf } from './leaving';
-import { _showChapterList, _showSettingsDialog, _showShareDialog } from './reader_extras';
+import { _onWillPop, _toggleFavorite, comicIdOf } from './leaving';
+import { _showSettingsDialog } from './reader_settings';
+import { _showShareDialog } from './reader_share';
 import { buildReadingView } from './reading_views';
 
 type S = _ComicReaderPageState;
@@ -16,7 +20,7 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const ORANGE = 'rgb(248,124,0)';
 
 /** Chapters read so far, as a share of all: (current + 1) / count, 0 without chapters. */
-export function readingProgress(s: S): number {
+export function _getReadingProgress(s: S): number {
   const count = chapterCount(s._comicData);
   if (count === 0) return 0;
   return Math.min(1, Math.max(0, (s._currentChapterIndex + 1) / count));
@@ -68,7 +72,7 @@ function TopBar({ s, chapterName, favorite }: { s: S; chapterName: string; favor
   const back = async () => {
     s._backPressCount = 2;
     s._lastBackPressTime = new Date();
-    if ((await s._onWillPop()) && s.mounted) s.navigator.pop();
+    if ((await _onWillPop(s)) && s.mounted) s.navigator.pop();
   };
   const name = s._comicData.manhuaming;
   const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
@@ -108,7 +112,7 @@ function TopBar({ s, chapterName, favorite }: { s: S; chapterName: string; favor
         aria-label="书架"
         data-reader-favorite={favorite ? 'on' : 'off'}
         style={iconButton}
-        onClick={() => void s._toggleFavorite()}
+        onClick={() => void _toggleFavorite(s)}
       >
         <Icon d={favorite ? ICONS.starFilled : ICONS.starOutline} color={favorite ? ORANGE : c.text} />
       </button>
@@ -180,7 +184,7 @@ function BottomPanel({ s, progress }: { s: S; progress: number }): ReactNode {
           data-reader-previous=""
           className="tk-hit-area"
           style={text}
-          onClick={() => void s._shangyizhangLoad()}
+          onClick={() => void _shangyizhangLoad(s)}
         >
           上一章
         </button>
@@ -195,7 +199,7 @@ function BottomPanel({ s, progress }: { s: S; progress: number }): ReactNode {
           data-reader-next=""
           className="tk-hit-area"
           style={text}
-          onClick={() => void s._xiayizhangLoadbtu()}
+          onClick={() => void _xiayizhangLoadbtu(s)}
         >
           下一章
         </button>
@@ -345,7 +349,7 @@ function FailureView({ s }: { s: S }): ReactNode {
             s._chapterLoadFailed = false;
             s._isLoading = true;
           });
-          void s._forceRefreshChapterDetailsWithWeizhi(s._currentChapterIndex, 2);
+          void _forceRefreshChapterDetailsWithWeizhi(s, s._currentChapterIndex, 2);
         }}
       >
         重试
@@ -356,7 +360,7 @@ function FailureView({ s }: { s: S }): ReactNode {
 
 export function buildReaderLayout(s: S): ReactNode {
   return (
-    <PopScope onWillPop={() => s._onWillPop()}>
+    <PopScope onWillPop={() => _onWillPop(s)}>
       <div className="comic-reader-page" style={{ ...fill, background: '#000', overflow: 'hidden' }}>
         <div
           style={{
@@ -397,7 +401,7 @@ export function buildReaderLayout(s: S): ReactNode {
             <ControlOverlay
               s={s}
               chapterName={s._currentChapterName}
-              progress={s._getReadingProgress()}
+              progress={_getReadingProgress(s)}
               favorite={s._mangaService.isFavorite(comicIdOf(s._comicData))}
             />
           )}

@@ -15,6 +15,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 async function openReader(prefs: Record<string, number | boolean> = {}) {

@@ -9,6 +9,7 @@ import { showModalBottomSheet } from '../../toolkit/dialogs';
 import { ListenableBuilder, useValueListenable } from '../../toolkit/listenable_hooks';
 import { Slider } from '../../toolkit/slider';
 import type { _ComicReaderPageState } from './comic_reader_page';
+import { _handleNextPage, _handlePreviousPage } from './reading_views';
 
 type S = _ComicReaderPageState;
 
@@ -105,10 +106,10 @@ export function handleVolumeKeyCall(s: S, method: string, args: ChannelValue): v
   if (method !== 'volumeKeyPressed' || !s.mounted) return;
   if (args === 'volume_up') {
     log.info('音量上键 - 执行上一页操作，当前阅读模式: ' + s._readingMode);
-    s._handlePreviousPage();
+    _handlePreviousPage(s);
   } else if (args === 'volume_down') {
     log.info('音量下键 - 执行下一页操作，当前阅读模式: ' + s._readingMode);
-    s._handleNextPage();
+    _handleNextPage(s);
   }
 }
 

@@ -11,7 +11,7 @@ import { imageSizeOf, type PixelSize } from '../../utils/image_size';
 import { ERROR_ICON } from '../../utils/image_views';
 import { PagePicture } from '../../utils/page_picture';
 import { CHAPTER_END_AD, chapterCount, SLOT_PREFIX, TITLE_PREFIX } from './chapter_data';
-import { placedImageCount } from './chapter_navigation';
+import { _shangyizhangLoad, _xiayizhangLoad, placedImageCount } from './chapter_navigation';
 import type { _ComicReaderPageState } from './comic_reader_page';
 import {
   type AddressPicture,
@@ -22,8 +22,9 @@ import {
   reloadReleasedSlot,
   slotBlobOf,
 } from './page_images';
-import { _buildNativeAdWidget, chapterEndAdEstimate, chapterEndAdVersion } from './reader_extras';
-import { PAGE_TURN } from './reader_moves';
+import { _buildNativeAdWidget, chapterEndAdEstimate, chapterEndAdVersion } from './reader_ads';
+import { _ownMove, PAGE_TURN } from './reader_moves';
+import { _handleTap } from './tap_zones';
 
 type S = _ComicReaderPageState;
 
@@ -267,7 +268,7 @@ function stripRow(s: S, index: number): ReactNode {
 export function _buildScrollingView(s: S): ReactNode {
   const count = s._imageUrls.length + stripExtras(s).length;
   return (
-    <RefreshIndicator enabled={s._currentChapterIndex >= 1} onRefresh={() => s._shangyizhangLoad()}>
+    <RefreshIndicator enabled={s._currentChapterIndex >= 1} onRefresh={() => _shangyizhangLoad(s)}>
       <VirtualList
         className="reader-strip"
         controller={s._scrollController}
@@ -316,12 +317,12 @@ export async function onPageChanged(s: S, p: number): Promise<void> {
   const count = s._imageUrls.length;
   if (p === 0 && !s._isLoading && count > 1) {
     const before = count;
-    await s._shangyizhangLoad();
+    await _shangyizhangLoad(s);
     const d = s._imageUrls.length - before;
-    if (d > 0 && s._pageController.hasClients) await s._ownMove(() => s._pageController.jumpToPage(d - 1));
+    if (d > 0 && s._pageController.hasClients) await _ownMove(s, () => s._pageController.jumpToPage(d - 1));
     return;
   }
-  if (p === count - 1 && !s._isLoading && count > 1 && !isLastChapter(s)) void s._xiayizhangLoad();
+  if (p === count - 1 && !s._isLoading && count > 1 && !isLastChapter(s)) void _xiayizhangLoad(s);
 }
 
 export function _buildPageView(s: S): ReactNode {
@@ -352,7 +353,7 @@ export function _buildZoomableImage(s: S, view: ReactNode): ReactNode {
   return (
     <TapDetector
       style={{ position: 'absolute', inset: 0 }}
-      onTap={(p) => s._handleTap({ y: p.y })}
+      onTap={(p) => _handleTap(s, { y: p.y })}
       onDoubleTap={s._doubleTapZoomDisabled ? undefined : () => doubleTapZoom(s)}
     >
       <ZoomView
@@ -370,19 +371,11 @@ export function buildReadingView(s: S): ReactNode {
   return _buildZoomableImage(s, s._readingMode === 1 ? _buildPageView(s) : _buildScrollingView(s));
 }
 
-/** Upper 40 %: back; lower 30 %: forward; the band between (bounds included): the controls. */
-export function _handleTap(s: S, details: { y: number }): void {
-  const h = screenHeight();
-  if (details.y < (4 * h) / 10) s._handlePreviousPage();
-  else if (details.y > (7 * h) / 10) s._handleNextPage();
-  else s._showControlsNotifier.value = !s._showControlsNotifier.value;
-}
-
 export function _handleNextPage(s: S): void {
   const pages = placedImageCount(s);
   if (pages <= 2) {
     log.info('当前章节图片数量为' + pages + '，直接跳转下一章');
-    void s._xiayizhangLoad();
+    void _xiayizhangLoad(s);
     return;
   }
   if (s._readingMode === 1) {

@@ -8,7 +8,7 @@ import { delay } from '../../utils/with_timeout';
 import { MainPage } from '../shell/main_page';
 import { showComDialog } from './com_dialog';
 import type { _ComicReaderPageState } from './comic_reader_page';
-import { isLeavingPromptOpen } from './leaving';
+import { _onWillPop, isLeavingPromptOpen } from './leaving';
 
 type S = _ComicReaderPageState;
 
@@ -321,7 +321,7 @@ async function failureExit(s: S): Promise<void> {
   closeSheets(s);
   s._backPressCount = 2;
   s._lastBackPressTime = new Date();
-  if ((await s._onWillPop()) && s.mounted && s.route) s.navigator.removeRoute(s.route);
+  if ((await _onWillPop(s)) && s.mounted && s.route) s.navigator.removeRoute(s.route);
 }
 
 export function _startIntervalTimer(s: S): void {
