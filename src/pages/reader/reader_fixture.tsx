@@ -13,7 +13,8 @@ import * as readingViews from './reading_views';
 /**
  * Test fixture (fake timers expected): the reader's state object on a route of a test app,
  * without the frame's start (no chapter load, no timers): a test calls the operations it
- * looks at. The chapter loads and page turns are spies.
+ * looks at. The chapter loads and page turns are spies on their modules, so the test restores
+ * them after each case.
  */
 export class TestReaderState extends _ComicReaderPageState {
   override initState(): void {
