@@ -184,8 +184,12 @@ test('detail screen: the sheet opens once, only while its screen is shown, and c
 
   // Taps while the link is read open one sheet.
   let replied = configReply();
-  await shareButton.click();
-  await shareButton.click();
+  // Both taps land in the wait itself: on a loaded machine a second tap of the test's own pace
+  // could come after the late reply, when the sheet's barrier rightly takes it.
+  await shareButton.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
   await replied;
   await expect(sheets).toHaveCount(1);
   // A second request, had the second tap made one, would be answered by now.
